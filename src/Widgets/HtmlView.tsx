@@ -1,0 +1,54 @@
+import { memo, useMemo } from 'react';
+import { Box } from '@mui/material';
+import { createSanitizer, type Sanitizer } from '../Helpers/sanitize';
+
+/** Font sizes per tag, in percent of the inherited size. */
+export type TagStyles = Readonly<Record<string, { fontSize: number }>>;
+
+export const questionTagStyles: TagStyles = {
+  p: { fontSize: 150 },
+  u: { fontSize: 100 },
+  b: { fontSize: 100 },
+  i: { fontSize: 100 },
+};
+export const optionTagStyles: TagStyles = { p: { fontSize: 150 } };
+export const reviewTagStyles: TagStyles = { p: { fontSize: 150 } };
+
+let sanitizer: Sanitizer | undefined;
+function getSanitizer(): Sanitizer {
+  sanitizer ??= createSanitizer(window);
+  return sanitizer;
+}
+
+/** Runs the bank's fragment through the shared allow-list; nothing else reaches the page. */
+export function sanitizeHtml(html: string): string {
+  return getSanitizer().sanitize(html);
+}
+
+function tagStylesToSx(styles: TagStyles) {
+  const sx: Record<string, unknown> = {};
+  for (const [tag, style] of Object.entries(styles)) sx[`& ${tag}`] = { fontSize: `${style.fontSize}%` };
+  return sx;
+}
+
+interface HtmlViewProps {
+  html: string;
+  tagStyles: TagStyles;
+}
+
+/** One HTML fragment from the bank, full width, as tall as its content. */
+export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProps) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const sx = useMemo(
+    () => ({
+      width: '100%',
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      '& p': { my: 0.5 },
+      '& img': { display: 'block', maxWidth: '100%', height: 'auto', maxHeight: '30vh', mx: 'auto', my: 1 },
+      ...tagStylesToSx(tagStyles),
+    }),
+    [tagStyles],
+  );
+  return <Box className="html-view" sx={sx} dangerouslySetInnerHTML={{ __html: clean }} />;
+});

@@ -1,0 +1,14 @@
+/**
+ * Drives the horizontally paged view of the quiz. The quiz state talks only to this; the view
+ * binds it to the real pager.
+ */
+export interface PageController {
+  /** The real-valued page position: an index while the pages rest, between two during a move. */
+  readonly page: number;
+  /** Moves to page i, animated over `durationMs` with the ease curve. */
+  animateToPage(index: number, durationMs: number): void;
+  /** Moves one page on, animated over `durationMs`; on the last page it stays. */
+  nextPage(durationMs: number): void;
+}
+
+export const pageMoveMillis = 500;

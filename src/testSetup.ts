@@ -1,0 +1,27 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
+// An unexpected console.error is a failure, not noise.
+let errors: unknown[][] = [];
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+});
+afterEach(() => {
+  if (errors.length > 0) {
+    const first = errors.map((a) => a.map(String).join(' ')).join('\n');
+    errors = [];
+    throw new Error(`Unexpected console.error:\n${first}`);
+  }
+});
+
+import '@testing-library/jest-dom/vitest';
+
+// View tests run under jsdom; unmount what they rendered so one test's screen never leaks into the next.
+afterEach(async () => {
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+  }
+});
