@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database, SqlJsStatic } from 'sql.js';
+import { DBProvider, workingCopyName } from './Database';
+import { createNodeFiles } from '../platform/files.node';
+import type { Files } from '../platform/files';
+import { DatabaseOpener } from '../platform/sqlite';
+import { loadNodeSqlEngine } from '../platform/sqlite.node';
+import { buildBankBytes, sampleRows } from '../../tools/bankFile';
+
+let SQL: SqlJsStatic;
+let dir: string;
+let docs: string;
+let assets: string;
+
+beforeEach(async () => {
+  SQL = await loadNodeSqlEngine();
+  dir = await mkdtemp(join(tmpdir(), 'keltora-db-'));
+  docs = join(dir, 'docs');
+  assets = join(dir, 'pkg');
+  await mkdir(join(assets, 'assets'), { recursive: true });
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function packBank(bytes: Uint8Array): Promise<void> {
+  await writeFile(join(assets, 'assets', 'questionbank.db'), bytes);
+}
+
+function store(files: Files = createNodeFiles(docs, assets)): DBProvider {
+  return new DBProvider(files, new DatabaseOpener(files, loadNodeSqlEngine));
+}
+
+/** A bank whose Question table is written by hand, to store values of any storage class. */
+function rawBank(sql: string): Uint8Array {
+  const db: Database = new SQL.Database();
+  db.run(sql);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+const goodRow = `(1, '<p>q</p>', '<p>a</p>', '<p>b</p>', '<p>c</p>', 'A', 1)`;
+const looseTable = `CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type);`;
+
+describe('DBProvider.getQuestions', () => {
+  it('draws at most n fresh records of the part, all different', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 30, 2: 5 })));
+    const list = await store().getQuestions(1, 10);
+    expect(list).toHaveLength(10);
+    expect(new Set(list.map((q) => q.questionText)).size).toBe(10);
+    for (const q of list) {
+      expect(q.questionText).toMatch(/^<p>Soalan ujian 1-\d+<\/p>$/);
+      expect(q.selectedAnswer).toBeUndefined();
+      expect(Object.keys(q)).toEqual([
+        'questionText',
+        'selectedAnswer',
+        'optionA',
+        'optionB',
+        'optionC',
+        'answer',
+      ]);
+    }
+  });
+
+  it.each([
+    ['fewer rows than asked', { 2: 5 }, 2, 10, 5],
+    ['an empty part', { 1: 5 }, 3, 10, 0],
+  ])('gives what there is for %s', async (_name, parts, part, count, expected) => {
+    await packBank(buildBankBytes(SQL, sampleRows(parts)));
+    const list = await store().getQuestions(part, count);
+    expect(list).toHaveLength(expected);
+  });
+
+  it('draws afresh on every call, as separate records', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 200 })));
+    const s = store();
+    const a = await s.getQuestions(1, 10);
+    const b = await s.getQuestions(1, 10);
+    expect(a.map((q) => q.questionText)).not.toEqual(b.map((q) => q.questionText));
+    const all = await s.getQuestions(1, 200);
+    const again = await s.getQuestions(1, 200);
+    expect(all[0]).not.toBe(again.find((q) => q.questionText === all[0].questionText));
+  });
+
+  it.each([
+    [
+      'QuestionId stored as text',
+      `INSERT INTO Question VALUES ('2', '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+    ],
+    [
+      'QuestionId stored as real',
+      `INSERT INTO Question VALUES (2.0, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+    ],
+    ['QuestionId null', `INSERT INTO Question VALUES (NULL, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`],
+    ['Answer null', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', NULL, 1);`],
+    ['QuestionText null', `INSERT INTO Question VALUES (2, NULL, 'a', 'b', 'c', 'A', 1);`],
+    [
+      'an option stored as integer',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 5, 'c', 'A', 1);`,
+    ],
+    [
+      'an option stored as a blob',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', x'00', 'A', 1);`,
+    ],
+  ])('fails the whole request when a drawn row has %s', async (_name, insert) => {
+    await packBank(rawBank(`${looseTable} INSERT INTO Question VALUES ${goodRow}; ${insert}`));
+    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+  });
+
+  it('does not read rows of other parts', async () => {
+    await packBank(
+      rawBank(`${looseTable} INSERT INTO Question VALUES ${goodRow};
+      INSERT INTO Question VALUES ('bad', NULL, NULL, NULL, NULL, NULL, 2);`),
+    );
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(1);
+  });
+
+  it.each([
+    ['no Question table', 'CREATE TABLE Other (x);'],
+    [
+      'a missing column',
+      'CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, Answer, type);',
+    ],
+  ])('fails when the file has %s', async (_name, sql) => {
+    await packBank(rawBank(sql));
+    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+  });
+
+  it('fails when the working copy is not an SQLite database', async () => {
+    await packBank(new TextEncoder().encode('not a database at all, just text'.repeat(40)));
+    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+  });
+
+  it.each([
+    ['part', 1.5, 10],
+    ['part', Number.NaN, 10],
+    ['part', 2 ** 60, 10],
+    ['part', '1 OR 1=1' as unknown as number, 10],
+    ['count', 1, -1],
+    ['count', 1, 0],
+    ['count', 1, 2.5],
+    ['count', 1, '10; DROP TABLE Question' as unknown as number],
+  ])('refuses a %s that is not a plain integer before any SQL runs', async (_what, part, count) => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    const s = store();
+    await expect(s.getQuestions(part, count)).rejects.toThrow(/Not a/);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+  });
+});
+
+describe('the working copy', () => {
+  it('is made on first use byte for byte equal to the packaged bank, then kept', async () => {
+    const first = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(first);
+    await store().getQuestions(1, 10);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(first);
+
+    // A newer packaged bank does not reach an installation that has its copy.
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 9 })));
+    const list = await store().getQuestions(1, 10);
+    expect(list).toHaveLength(3);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(first);
+  });
+
+  it('reuses one connection per path', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    const s = store();
+    expect(await s.database).toBe(await s.database);
+  });
+
+  it('is left absent when the packaged bank is missing, and copied on the next request', async () => {
+    const s = store();
+    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    expect(await readdir(docs)).toEqual([]);
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+  });
+
+  it('never appears half-written: a failed write leaves nothing, and the next request copies again', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    let failNext = true;
+    const flaky: Files = {
+      ...real,
+      async writeFile(path, data) {
+        if (failNext) {
+          failNext = false;
+          await real.writeFile(path, data.subarray(0, 100)); // the disk filled up part-way
+          throw new Error('ENOSPC');
+        }
+        return real.writeFile(path, data);
+      },
+    };
+    const s = store(flaky);
+    await expect(s.getQuestions(1, 10)).rejects.toThrow('ENOSPC');
+    expect(await readdir(docs)).toEqual([]);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
+  });
+
+  it('is never examined or replaced when something is already there', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    await mkdir(join(docs, workingCopyName), { recursive: true });
+    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName]);
+  });
+
+  it('fails when the documents directory is unavailable', async () => {
+    const real = createNodeFiles(docs, assets);
+    const files: Files = { ...real, documentsDirectory: () => Promise.reject(new Error('no dir')) };
+    await expect(store(files).getQuestions(1, 10)).rejects.toThrow('no dir');
+  });
+});

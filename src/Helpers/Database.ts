@@ -1,0 +1,120 @@
+import type { Database, SqlValue } from 'sql.js';
+import type { QuestionModel } from '../Models/QuestionModel';
+import type { Files } from '../platform/files';
+import type { DatabaseOpener } from '../platform/sqlite';
+
+/** What the quiz needs of the bank. */
+export interface QuestionBank {
+  getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]>;
+}
+
+export const packagedBankKey = ['assets', 'questionbank.db'].join('/');
+export const workingCopyName = 'database.db';
+const partialCopyName = 'database.db.partial';
+
+export class BankError extends Error {
+  override name = 'BankError';
+}
+
+const requiredColumns = ['QuestionId', 'QuestionText', 'OptionA', 'OptionB', 'OptionC', 'Answer'];
+
+type Row = Record<string, SqlValue | bigint>;
+
+function text(row: Row, column: string): string {
+  const v = row[column];
+  if (typeof v !== 'string') throw new BankError(`Column ${column} is not text`);
+  return v;
+}
+
+function toRecord(row: Row): QuestionModel {
+  // Checked by storage class: sql.js gives INTEGER as bigint here, REAL as number.
+  const answer = text(row, 'Answer');
+  const optionA = text(row, 'OptionA');
+  const optionB = text(row, 'OptionB');
+  const optionC = text(row, 'OptionC');
+  if (typeof row.QuestionId !== 'bigint')
+    throw new BankError('Column QuestionId is not an integer');
+  const questionText = text(row, 'QuestionText');
+  return { questionText, selectedAnswer: undefined, optionA, optionB, optionC, answer };
+}
+
+/** The question bank store: the packaged bank, its working copy, and random draws by part. */
+export class DBProvider implements QuestionBank {
+  private static shared: DBProvider | undefined;
+  private static factory: (() => DBProvider) | undefined;
+
+  /** Tells the shared store how to reach the platform; main does this once at start-up. */
+  static configure(files: Files, opener: DatabaseOpener): void {
+    DBProvider.factory = () => new DBProvider(files, opener);
+  }
+
+  /** The one shared store, made on first use. */
+  static get db(): DBProvider {
+    if (!DBProvider.shared) {
+      if (!DBProvider.factory)
+        throw new Error('DBProvider.configure must run before DBProvider.db');
+      DBProvider.shared = DBProvider.factory();
+    }
+    return DBProvider.shared;
+  }
+
+  constructor(
+    private readonly files: Files,
+    private readonly opener: DatabaseOpener,
+  ) {}
+
+  get database(): Promise<Database> {
+    return this.initDB().then(() => this.initDatabase());
+  }
+
+  /** Makes sure the working copy exists. It appears whole or not at all. */
+  async initDB(): Promise<void> {
+    const dir = await this.files.documentsDirectory();
+    const path = this.files.join(dir, workingCopyName);
+    if ((await this.files.kindAt(path)) !== 'none') return;
+    const bytes = await this.files.readAsset(packagedBankKey);
+    const partial = this.files.join(dir, partialCopyName);
+    try {
+      await this.files.writeFile(partial, bytes);
+      await this.files.rename(partial, path);
+    } catch (e) {
+      await this.files.remove(partial).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async initDatabase(): Promise<Database> {
+    const dir = await this.files.documentsDirectory();
+    return this.opener.openDatabase(this.files.join(dir, workingCopyName));
+  }
+
+  async getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]> {
+    // Both numbers are written into the statement, so only plain integers may pass.
+    if (!Number.isSafeInteger(partNumber)) throw new BankError(`Not a part number: ${partNumber}`);
+    if (!Number.isSafeInteger(questionCount) || questionCount < 1) {
+      throw new BankError(`Not a question count: ${questionCount}`);
+    }
+    const db = await this.database;
+    const stmt = db.prepare(
+      `SELECT * FROM Question WHERE type = ${partNumber.toString(10)} ORDER BY RANDOM() LIMIT ${questionCount.toString(10)}`,
+    );
+    try {
+      const columns = stmt.getColumnNames();
+      const missing = requiredColumns.filter((c) => !columns.includes(c));
+      if (missing.length > 0) throw new BankError(`Question has no column ${missing.join(', ')}`);
+      // The typings lag the engine: `get` takes a config whose useBigInt keeps INTEGER apart from REAL.
+      const get = stmt.get.bind(stmt) as unknown as (
+        p: null,
+        c: { useBigInt: true },
+      ) => (SqlValue | bigint)[];
+      const list: QuestionModel[] = [];
+      while (stmt.step()) {
+        const values = get(null, { useBigInt: true });
+        list.push(toRecord(Object.fromEntries(columns.map((c, i) => [c, values[i]]))));
+      }
+      return list;
+    } finally {
+      stmt.free();
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import type { EntityKind, Files } from './files';
+
+/**
+ * The browser's files: the documents directory is the origin private file system, with paths
+ * written "/name" below its root; assets are fetched relative to the app's base URL.
+ */
+export function createBrowserFiles(baseUrl: string): Files {
+  const root = () => navigator.storage.getDirectory();
+
+  function nameOf(path: string): string {
+    const name = path.replace(/^\/+/, '');
+    // One flat directory is all the app uses; refuse anything that would walk elsewhere.
+    if (name === '' || name.includes('/') || name === '.' || name === '..') {
+      throw new Error(`Not a documents path: ${path}`);
+    }
+    return name;
+  }
+
+  return {
+    async documentsDirectory() {
+      await root();
+      return '';
+    },
+    join: (dir, name) => `${dir}/${name}`,
+    async readAsset(key) {
+      const res = await fetch(new URL(key, baseUrl));
+      if (!res.ok) throw new Error(`Asset ${key}: HTTP ${res.status}`);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+    async kindAt(path): Promise<EntityKind> {
+      const dir = await root();
+      const name = nameOf(path);
+      for await (const [entryName, handle] of dir.entries()) {
+        if (entryName === name) return handle.kind === 'directory' ? 'directory' : 'file';
+      }
+      return 'none';
+    },
+    async readFile(path) {
+      const handle = await (await root()).getFileHandle(nameOf(path));
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    },
+    async writeFile(path, bytes) {
+      const handle = await (await root()).getFileHandle(nameOf(path), { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+    },
+    async rename(from, to) {
+      const dir = await root();
+      const handle = await dir.getFileHandle(nameOf(from));
+      await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(
+        nameOf(to),
+      );
+    },
+    async remove(path) {
+      try {
+        await (await root()).removeEntry(nameOf(path));
+      } catch (e) {
+        if ((e as DOMException).name !== 'NotFoundError') throw e;
+      }
+    },
+  };
+}

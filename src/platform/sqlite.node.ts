@@ -1,0 +1,4 @@
+import initSqlJs from 'sql.js';
+import { onceLoader } from './sqlite';
+
+export const loadNodeSqlEngine = onceLoader(() => initSqlJs());

@@ -1,0 +1,45 @@
+import type { SqlJsStatic } from 'sql.js';
+
+/** Loads the SQLite engine once; the browser and Node each hand in their own loader. */
+export type SqlEngineLoader = () => Promise<SqlJsStatic>;
+
+export function onceLoader(load: SqlEngineLoader): SqlEngineLoader {
+  let pending: Promise<SqlJsStatic> | undefined;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+import type { Database } from 'sql.js';
+import type { Files } from './files';
+
+/**
+ * Opens SQLite files, one connection per path for the life of the process. The engine works on
+ * an in-memory image of the file; the app only reads, so nothing is written back.
+ */
+export class DatabaseOpener {
+  private readonly open = new Map<string, Promise<Database>>();
+
+  constructor(
+    private readonly files: Files,
+    private readonly loadEngine: SqlEngineLoader,
+  ) {}
+
+  openDatabase(path: string): Promise<Database> {
+    let pending = this.open.get(path);
+    if (!pending) {
+      pending = (async () => {
+        const [SQL, bytes] = await Promise.all([this.loadEngine(), this.files.readFile(path)]);
+        return new SQL.Database(bytes);
+      })();
+      // A failed open is not a connection: the next request opens again.
+      pending.catch(() => this.open.delete(path));
+      this.open.set(path, pending);
+    }
+    return pending;
+  }
+}
