@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, SqlJsStatic } from 'sql.js';
 import { DBProvider, workingCopyName } from './Database';
-import { createNodeFiles } from '../platform/files.node';
+import { createNodeFiles } from '../platform/files.nodejs';
 import type { Files } from '../platform/files';
 import { DatabaseOpener } from '../platform/sqlite';
-import { loadNodeSqlEngine } from '../platform/sqlite.node';
+import { loadNodeSqlEngine } from '../platform/sqlite.nodejs';
 import { buildBankBytes, sampleRows } from '../../tools/bankFile';
 
 let SQL: SqlJsStatic;
