@@ -1,0 +1,441 @@
+import type { QuestionBank } from './Helpers/Database';
+import { isAnswered, type AnswerLetter, type QuestionModel } from './Models/QuestionModel';
+import {
+  adErrorText,
+  bannerAdTypeName,
+  bannerAdUnitId,
+  interstitialAdUnitId,
+  type AdService,
+  type BannerAd,
+  type InterstitialAd,
+} from './platform/ads';
+import type { Clock, TimerHandle, Timers } from './platform/clock';
+import type { Logger } from './platform/log';
+import { pageMoveMillis, type PageController } from './platform/pageController';
+import type { Navigator } from './platform/services';
+
+export type QuizStage = 'loading' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
+
+export interface QuestionUIParams {
+  questionCount: number;
+  partNumber: number;
+  isTimed: boolean;
+}
+
+/** How the paged view starts: page 0, each page 90 % of the view's width, page kept on rebuild. */
+export interface PageControllerOptions {
+  initialPage: number;
+  viewportFraction: number;
+  keepPage: boolean;
+}
+
+export const quizPageControllerOptions: PageControllerOptions = {
+  initialPage: 0,
+  viewportFraction: 0.9,
+  keepPage: true,
+};
+
+export interface QuestionUICollaborators {
+  bank: QuestionBank;
+  ads: AdService;
+  nav: Pick<Navigator, 'openResults' | 'openHome'>;
+  /** The view supplies the controller bound to its pager; the state asks for it in `initState`. */
+  createPageController(options: PageControllerOptions): PageController;
+  clock: Clock;
+  timers: Timers;
+  logger: Logger;
+}
+
+export const countdownSeconds = 3000;
+
+const partTitles: Record<number, string> = { 1: 'BAHAGIAN A', 2: 'BAHAGIAN B', 3: 'BAHAGIAN C' };
+
+export type OverviewColour = 'current' | 'answered' | 'unanswered';
+
+export interface OverviewButton {
+  index: number;
+  label: string;
+  colour: OverviewColour;
+  fontSize: 40 | 35;
+}
+
+export interface AnswerRuleTarget {
+  question: QuestionModel;
+  questions: readonly QuestionModel[];
+  pageController: PageController | undefined;
+  onAllAnswered(value: boolean): void;
+  onAnswerCountChanged(value: number): void;
+}
+
+/**
+ * The answer rule of one tap on letter L: the selected letter clears without moving, any other
+ * letter selects and moves on. Then the whole list is counted, the clearing tap included.
+ */
+export function setButtonState(target: AnswerRuleTarget, letter: AnswerLetter): void {
+  const { question, questions } = target;
+  if (question.selectedAnswer === letter) {
+    question.selectedAnswer = '';
+  } else {
+    question.selectedAnswer = letter;
+    target.pageController?.nextPage(pageMoveMillis);
+  }
+  if (questions.every(isAnswered)) target.onAllAnswered(true);
+  target.onAnswerCountChanged(questions.filter(isAnswered).length);
+}
+
+/** The state of one quiz screen `QuestionUI`; the view draws it and forwards events. */
+export class QuestionUIState {
+  pageController: PageController | undefined = undefined;
+  showSubmit = false;
+  answerCount = 0;
+  futureQuestionList: Promise<QuestionModel[] | null> | undefined = undefined;
+  questions: QuestionModel[] | undefined = undefined;
+  _anchoredBanner: BannerAd | undefined = undefined;
+  _interstitialAd: InterstitialAd | undefined = undefined;
+  _isInterstitialAdReady = false;
+  remainingSeconds = 0;
+  _timer: TimerHandle | undefined = undefined;
+  partTitle = '';
+
+  /** Dialogs of the screen, kept here so that the view only draws. */
+  overviewOpen = false;
+  overviewButtons: readonly OverviewButton[] = [];
+  confirmOpen = false;
+
+  readonly questionCount: number;
+  readonly partNumber: number;
+  readonly isTimed: boolean;
+
+  private readonly deps: QuestionUICollaborators;
+  private listStatus: 'pending' | 'delivered' | 'none' = 'pending';
+  private _endMillis = 0;
+  private started = false;
+  private countdownStarted = false;
+  private disposed = false;
+  private interstitialShowing = false;
+  private resultsOpened = false;
+  /** Banners requested but not loaded yet: released with the screen if they are still out. */
+  private readonly pendingBanners = new Set<BannerAd>();
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(params: QuestionUIParams, deps: QuestionUICollaborators) {
+    this.questionCount = params.questionCount;
+    this.partNumber = params.partNumber;
+    this.isTimed = params.isTimed;
+    this.deps = deps;
+  }
+
+  // --- view binding (useSyncExternalStore) ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes after every set-state step. */
+  readonly getSnapshot = (): number => this.version;
+
+  get stage(): QuizStage {
+    if (this.disposed) return 'disposed';
+    if (this.interstitialShowing || this.resultsOpened) return 'ended';
+    switch (this.listStatus) {
+      case 'pending':
+        return 'loading';
+      case 'none':
+        return 'noList';
+      case 'delivered':
+        return this.showSubmit ? 'allAnswered' : 'answering';
+      default:
+        return assertNever(this.listStatus);
+    }
+  }
+
+  private setState(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- life ---
+
+  /** Runs once, before the screen is first drawn; a second call does nothing. */
+  initState(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.partTitle = partTitles[this.partNumber] ?? '';
+    this._createInterstitialAd();
+    this.pageController = this.deps.createPageController(quizPageControllerOptions);
+    const future = this.fetchQuestions(this.questionCount, this.partNumber);
+    this.futureQuestionList = future;
+    future.then(
+      (list) =>
+        this.setState(() => {
+          this.questions = list ?? undefined;
+          this.listStatus = list ? 'delivered' : 'none';
+        }),
+      // A failing bank is treated as no list; nothing is shown or retried.
+      () => this.setState(() => (this.listStatus = 'none')),
+    );
+  }
+
+  /** The environment-change hook: right after `initState` and on every change of size or orientation. */
+  didChangeDependencies(screenWidth: number): Promise<void> {
+    return this._createAnchoredBanner(screenWidth);
+  }
+
+  async fetchQuestions(count: number, part: number): Promise<QuestionModel[] | null> {
+    const list = await this.deps.bank.getQuestions(part, count);
+    if (this.disposed || list.length === 0) return null;
+    if (this.isTimed) this.startTimer();
+    return list;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.stopTimer();
+    this._interstitialAd?.dispose();
+    this._anchoredBanner?.dispose();
+    for (const banner of this.pendingBanners) banner.dispose();
+    this.pendingBanners.clear();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  // --- ads ---
+
+  _createInterstitialAd(): void {
+    const { ads, logger } = this.deps;
+    ads.loadInterstitial(interstitialAdUnitId, {
+      onAdLoaded: (ad) => {
+        if (this.disposed) {
+          ad.dispose();
+          return;
+        }
+        this._interstitialAd = ad;
+        ad.setImmersiveMode(true);
+        ad.setFullScreenContentCallback({
+          onAdShowedFullScreenContent: (a) => {
+            if (!this.disposed) logger.log(`${String(a)} onAdShowedFullScreenContent.`);
+          },
+          onAdImpression: (a) => {
+            if (!this.disposed) logger.log(`${String(a)} impression occurred.`);
+          },
+          onAdDismissedFullScreenContent: (a) => {
+            if (this.disposed) return;
+            logger.log(`${String(a)} onAdDismissedFullScreenContent.`);
+            this.interstitialShowing = false;
+            this.openResults();
+            a.dispose();
+          },
+          onAdFailedToShowFullScreenContent: (a, error) => {
+            if (this.disposed) return;
+            logger.log(`${String(a)} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
+            a.dispose();
+            // A released ad cannot be shown again: the next confirmation opens the results at once.
+            this.setState(() => {
+              this.interstitialShowing = false;
+              this._isInterstitialAdReady = false;
+            });
+          },
+        });
+        this._isInterstitialAdReady = true;
+      },
+      onAdFailedToLoad: (error) => {
+        if (!this.disposed) logger.log(`Failed to load an interstitial ad: ${error.message}`);
+      },
+    });
+  }
+
+  async _createAnchoredBanner(screenWidth: number): Promise<void> {
+    if (this.disposed) return;
+    const { ads, logger } = this.deps;
+    const width = Math.trunc(screenWidth);
+    const size = await ads.getAnchoredAdaptiveBannerSize(width);
+    if (this.disposed) return;
+    if (!size) {
+      logger.log('Unable to get height of anchored banner.');
+      return;
+    }
+    const banner = ads.createBanner(bannerAdUnitId, size, {
+      onAdLoaded: (ad) => {
+        if (this.disposed) {
+          ad.dispose();
+          return;
+        }
+        logger.log(`${bannerAdTypeName} loaded.`);
+        this.pendingBanners.delete(ad);
+        const replaced = this._anchoredBanner;
+        this.setState(() => (this._anchoredBanner = ad));
+        // The view has moved to the new banner; the old one would otherwise live on unseen.
+        if (replaced && replaced !== ad) replaced.dispose();
+      },
+      onAdFailedToLoad: (ad, error) => {
+        if (this.disposed) return;
+        logger.log(`${bannerAdTypeName} failedToLoad: ${adErrorText(error)}`);
+        this.pendingBanners.delete(ad);
+        ad.dispose();
+      },
+      onAdOpened: () => {
+        if (!this.disposed) logger.log(`${bannerAdTypeName} onAdOpened.`);
+      },
+      onAdClosed: () => {
+        if (!this.disposed) logger.log(`${bannerAdTypeName} onAdClosed.`);
+      },
+    });
+    this.pendingBanners.add(banner);
+    await banner.load();
+  }
+
+  // --- answers ---
+
+  _updateShowSubmit(value: boolean): void {
+    this.setState(() => (this.showSubmit = value));
+  }
+
+  _updateAnswerCount(value: number): void {
+    this.setState(() => (this.answerCount = value));
+  }
+
+  /** The callbacks that the question pages and answer buttons are handed. */
+  readonly onAllAnswered = (value: boolean): void => this._updateShowSubmit(value);
+  readonly onAnswerCountChanged = (value: number): void => this._updateAnswerCount(value);
+
+  /** A tap on letter `letter` of `question`'s answer buttons. */
+  setButtonState(question: QuestionModel, letter: AnswerLetter): void {
+    if (this.disposed || !this.questions) return;
+    setButtonState(
+      {
+        question,
+        questions: this.questions,
+        pageController: this.pageController,
+        onAllAnswered: this.onAllAnswered,
+        onAnswerCountChanged: this.onAnswerCountChanged,
+      },
+      letter,
+    );
+  }
+
+  // --- overview and confirmation ---
+
+  /** The overview's numbered buttons as they are now; none while the list is absent. */
+  createRaisedButtons(): OverviewButton[] {
+    const questions = this.questions;
+    if (!questions) return [];
+    // During a page move the position lies between two indices, so no button is current.
+    const page = this.pageController?.page;
+    return questions.map((q, index) => ({
+      index,
+      label: String(index + 1),
+      colour: page === index ? 'current' : isAnswered(q) ? 'answered' : 'unanswered',
+      fontSize: index < 100 ? 40 : 35,
+    }));
+  }
+
+  openOverview(): void {
+    this.setState(() => {
+      this.overviewButtons = this.createRaisedButtons();
+      this.overviewOpen = true;
+    });
+  }
+
+  closeOverview(): void {
+    this.setState(() => (this.overviewOpen = false));
+  }
+
+  jumpToQuestion(index: number): void {
+    if (this.disposed) return;
+    this.closeOverview();
+    this.pageController?.animateToPage(index, pageMoveMillis);
+  }
+
+  openConfirmation(): void {
+    this.setState(() => (this.confirmOpen = true));
+  }
+
+  closeConfirmation(): void {
+    this.setState(() => (this.confirmOpen = false));
+  }
+
+  /** "Ya": closes the confirmation, then ends the quiz. */
+  confirmSubmit(): void {
+    this.closeConfirmation();
+    this._endQuiz();
+  }
+
+  /** System back while the quiz is on top: a new home screen replaces it. True: handled here. */
+  onBack(): boolean {
+    if (!this.disposed) this.deps.nav.openHome();
+    return true;
+  }
+
+  // --- ending ---
+
+  _endQuiz(): void {
+    // Once the results are open, or the ad that leads to them shows, the quiz has ended.
+    if (this.disposed || this.resultsOpened || this.interstitialShowing) return;
+    const ad = this._interstitialAd;
+    if (this._isInterstitialAdReady && ad) {
+      this.setState(() => (this.interstitialShowing = true));
+      ad.show();
+      return;
+    }
+    this.openResults();
+  }
+
+  private openResults(): void {
+    const questions = this.questions;
+    if (this.disposed || this.resultsOpened || !questions) return;
+    // The results close this quiz for good: a running countdown must not end it a second time.
+    this.stopTimer();
+    this.setState(() => (this.resultsOpened = true));
+    this.deps.nav.openResults(questions, this.isTimed, this.partNumber);
+  }
+
+  // --- countdown ---
+
+  startTimer(): void {
+    if (this.disposed || this.countdownStarted) return;
+    this.countdownStarted = true;
+    // The end is formed in local fields, the seconds overflow carried into minutes, hours and date.
+    const start = new Date(this.deps.clock.now());
+    const end = new Date(
+      start.getFullYear(),
+      start.getMonth(),
+      start.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+      start.getSeconds() + countdownSeconds,
+      0,
+    );
+    this._endMillis = end.getTime();
+    this.setState(() => (this.remainingSeconds = countdownSeconds));
+    this._timer = this.deps.timers.setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    if (this.remainingSeconds > 0) {
+      const nowMillis = Math.trunc(this.deps.clock.now());
+      // + 0 turns the -0 of a difference just below zero into 0.
+      this.setState(
+        () => (this.remainingSeconds = Math.trunc((this._endMillis - nowMillis) / 1000) + 0),
+      );
+      return;
+    }
+    this.stopTimer();
+    this._endQuiz();
+    this.setState(() => {});
+  }
+
+  private stopTimer(): void {
+    if (this._timer === undefined) return;
+    this.deps.timers.clearInterval(this._timer);
+    this._timer = undefined;
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unhandled stage: ${String(value)}`);
+}
