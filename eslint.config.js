@@ -9,15 +9,28 @@ import globals from 'globals';
 const stateFiles = ['src/**/*State.ts', 'src/Helpers/**/*.ts', 'src/Models/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'ios', 'coverage', 'test-results', 'playwright-report', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'ios',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'dev-dist',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-properties': [
         'error',
         { object: 'describe', property: 'only', message: 'Focused tests must not be committed.' },
@@ -27,6 +40,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
     files: stateFiles,
     ignores: ['**/*.test.ts'],
     rules: {
@@ -34,9 +52,15 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'State files do not draw.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'State files do not draw.',
+            },
             { group: ['@mui/*'], message: 'State files do not draw.' },
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Platform services come in through the constructor.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Platform services come in through the constructor.',
+            },
           ],
         },
       ],
