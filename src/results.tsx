@@ -1,0 +1,120 @@
+import { useSyncExternalStore } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { blue, common, grey, lightGreen, pink, red } from '@mui/material/colors';
+import ClearIcon from '@mui/icons-material/Clear';
+import type { QuestionModel } from './Models/QuestionModel';
+import { useAppServices, useBackHandler, useScreenState } from './AppServices';
+import { ResultsState } from './resultsState';
+import { ResultQuestionList } from './Widgets/resultquestionlist';
+
+export interface ResultsProps {
+  questions: QuestionModel[];
+  isTimed: boolean;
+  partNumber: number;
+}
+
+/** The verdict, the review of every answer with its two filters, and the retry. */
+export function Results({ questions, isTimed, partNumber }: ResultsProps) {
+  const { nav } = useAppServices();
+  const state = useScreenState(() => new ResultsState({ questions, isTimed, partNumber, nav }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useBackHandler(() => state.back());
+
+  const filtering = state.searchText !== '' || state.wrongOnly;
+  let review;
+  if (filtering || state.questions.length > 0) {
+    review = <ResultQuestionList questions={state.shownQuestions} />;
+  } else {
+    review = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: common.white }}>
+      <AppBar position="static" elevation={4} sx={{ bgcolor: pink.A200 }}>
+        <Toolbar sx={{ justifyContent: 'center', py: 1 }}>
+          <Typography
+            component="h1"
+            data-testid="verdict"
+            sx={{
+              fontSize: 20,
+              fontWeight: 700,
+              textAlign: 'center',
+              color: state.isPassed ? lightGreen[100] : red[100],
+              display: '-webkit-box',
+              WebkitLineClamp: 5,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {state.verdictText}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <FormControlLabel
+        label="Salah Sahaja"
+        labelPlacement="start"
+        control={
+          <Checkbox
+            checked={state.wrongOnly}
+            onChange={(e) => state.onWrongOnlyChanged(e.target.checked)}
+            sx={{ '&.Mui-checked': { color: red.A200 } }}
+          />
+        }
+        sx={{ m: 0, pl: 2, pr: 1, py: 0.5, justifyContent: 'space-between', bgcolor: blue.A200 }}
+      />
+
+      <InputBase
+        value={state.searchText}
+        onChange={(e) => state.onSearchTextChanged(e.target.value)}
+        placeholder="Cari Soalan"
+        inputProps={{ 'aria-label': 'Cari Soalan', enterKeyHint: 'search' }}
+        // A spacer as wide as the clear button keeps the text centred on the field, not beside the button.
+        startAdornment={<Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label="Kosongkan carian"
+              onClick={() => state.clearSearch()}
+              edge="end"
+            >
+              <ClearIcon sx={{ color: grey[500] }} />
+            </IconButton>
+          </InputAdornment>
+        }
+        sx={{
+          bgcolor: alpha(common.black, 0.12),
+          minHeight: 56,
+          px: 2,
+          alignItems: 'center',
+          '& input': { textAlign: 'center' },
+        }}
+      />
+
+      <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
+
+      <Box sx={{ p: 1 }}>
+        <Button variant="contained" fullWidth autoFocus onClick={() => state.retry()}>
+          Cuba Lagi
+        </Button>
+      </Box>
+    </Box>
+  );
+}
