@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { QuestionModel } from '../Models/QuestionModel';
+import { QuestionList } from './questionlist';
+import { SwiperPageController } from './swiperPageController';
+
+function quiz(count: number): QuestionModel[] {
+  return Array.from({ length: count }, (_, i) => ({
+    questionText: `<p>Teks soalan ${i + 1}</p>`,
+    optionA: `<p>A${i + 1}</p>`,
+    optionB: `<p>B${i + 1}</p>`,
+    optionC: `<p>C${i + 1}</p>`,
+    answer: 'A',
+  }));
+}
+
+function setup(count: number) {
+  const questions = quiz(count);
+  const pageController = new SwiperPageController(0, 0.9);
+  const onAllAnswered = vi.fn();
+  const onAnswerCountChanged = vi.fn();
+  const view = render(
+    <QuestionList
+      questions={questions}
+      pageController={pageController}
+      onAllAnswered={onAllAnswered}
+      onAnswerCountChanged={onAnswerCountChanged}
+    />,
+  );
+  const slide = (i: number) => view.container.querySelector<HTMLElement>(`[data-page="${i}"]`)!;
+  const builtPages = () =>
+    [...view.container.querySelectorAll<HTMLElement>('[data-page]')]
+      .filter((s) => s.querySelector('[data-testid="question-card"]'))
+      .map((s) => Number(s.dataset.page));
+  // jsdom runs no CSS transitions: end the pager's move by hand.
+  const endMove = () =>
+    act(() => {
+      view.container
+        .querySelector('.swiper-wrapper')!
+        .dispatchEvent(new Event('transitionend', { bubbles: true }));
+    });
+  return { questions, pageController, onAnswerCountChanged, slide, builtPages, endMove, view };
+}
+
+function setWindow(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+afterEach(() => setWindow(1024, 768));
+
+describe('QuestionList', () => {
+  it('builds only the pages around the shown one, not the whole quiz', () => {
+    const { slide, builtPages } = setup(50);
+    expect(builtPages()).toEqual([0, 1]);
+    expect(within(slide(0)).getByText('Soalan 1')).toBeInTheDocument();
+    expect(within(slide(0)).getByText('Teks soalan 1')).toBeInTheDocument();
+    expect(screen.queryByText('Teks soalan 3')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^A\./ })).toHaveLength(2);
+  });
+
+  it('builds the pages around a jump target, and lets the start go once the move ends', () => {
+    const { pageController, slide, builtPages, endMove } = setup(50);
+    act(() => pageController.animateToPage(49, 500));
+    expect(builtPages()).toEqual([0, 1, 48, 49]);
+    expect(within(slide(49)).getByText('Soalan 50')).toBeInTheDocument();
+    endMove();
+    expect(builtPages()).toEqual([48, 49]);
+  });
+
+  it('keeps an answer across a page being dropped and built again', () => {
+    const { pageController, slide, endMove } = setup(10);
+    fireEvent.click(within(slide(0)).getByRole('button', { name: /^B\./ }));
+    endMove();
+    act(() => pageController.animateToPage(5, 500));
+    endMove();
+    expect(slide(0).querySelector('[data-testid="question-card"]')).toBeNull();
+    act(() => pageController.animateToPage(0, 500));
+    endMove();
+    expect(within(slide(0)).getByRole('button', { name: /^B\./ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  it('labels the label tooltip "remark" and keeps the label\'s own name', () => {
+    const { slide } = setup(3);
+    const label = within(slide(0)).getByText('Soalan 1');
+    expect(label).toHaveAccessibleDescription('remark');
+    expect(label).not.toHaveAttribute('aria-label');
+  });
+
+  it.each([
+    ['landscape', 800, 400, 'scale(0.9)'],
+    ['portrait', 400, 800, 'scale(1)'],
+    ['a square, as portrait', 600, 600, 'scale(1)'],
+  ])('scales the card in %s', (_name, width, height, transform) => {
+    setWindow(width, height);
+    const { slide } = setup(3);
+    const card = within(slide(0)).getByTestId('question-card');
+    expect(getComputedStyle(card).transform).toBe(transform);
+  });
+
+  it('rescales the shown card when the window turns', () => {
+    setWindow(400, 800);
+    const { slide } = setup(3);
+    setWindow(800, 400);
+    expect(getComputedStyle(within(slide(0)).getByTestId('question-card')).transform).toBe(
+      'scale(0.9)',
+    );
+  });
+
+  describe('keyboard', () => {
+    it.each([
+      ['b', 'B'],
+      ['C', 'C'],
+      ['1', 'A'],
+      ['3', 'C'],
+    ])('key %s answers %s on the shown page and moves on', (key, letter) => {
+      const { questions, pageController, onAnswerCountChanged } = setup(5);
+      fireEvent.keyDown(document.body, { key });
+      expect(questions[0].selectedAnswer).toBe(letter);
+      expect(pageController.index).toBe(1);
+      expect(onAnswerCountChanged).toHaveBeenLastCalledWith(1);
+    });
+
+    it('answers the page that is shown, not the first one', () => {
+      const { questions, pageController, endMove } = setup(5);
+      act(() => pageController.animateToPage(3, 500));
+      endMove();
+      fireEvent.keyDown(document.body, { key: 'a' });
+      expect(questions.map((q) => q.selectedAnswer)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        'A',
+        undefined,
+      ]);
+    });
+
+    it('moves with the arrows and stops at both ends', () => {
+      const { pageController, endMove } = setup(2);
+      fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+      expect(pageController.index).toBe(0);
+      fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+      endMove();
+      fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+      expect(pageController.index).toBe(1);
+      fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+      expect(pageController.index).toBe(0);
+    });
+
+    it('does nothing while the pages are hidden behind a dialog, or with a modifier', () => {
+      const { questions, view } = setup(3);
+      fireEvent.keyDown(document.body, { key: 'a', ctrlKey: true });
+      view.container.setAttribute('aria-hidden', 'true');
+      fireEvent.keyDown(document.body, { key: 'a' });
+      fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+      expect(questions[0].selectedAnswer).toBeUndefined();
+    });
+  });
+});
