@@ -1,0 +1,131 @@
+import { expect, vi } from 'vitest';
+import type { QuestionModel } from './Models/QuestionModel';
+import {
+  QuestionUIState,
+  type PageControllerOptions,
+  type QuestionUIParams,
+} from './QuestionUIState';
+import { FakeAdService } from './platform/ads.fake';
+import { FakeTime } from './platform/clock.fake';
+import { MemoryLogger } from './platform/log';
+import type { PageController } from './platform/pageController';
+
+export function makeQuestions(count: number): QuestionModel[] {
+  return Array.from({ length: count }, (_, i) => ({
+    questionText: `<p>Soalan ${i + 1}</p>`,
+    optionA: 'Berhenti',
+    optionB: 'Perlahan',
+    optionC: 'Terus',
+    answer: 'ABC'[i % 3] ?? 'A',
+  }));
+}
+
+/** A bank whose answer arrives when the test says so. */
+export class ScriptedBank {
+  readonly calls: [partNumber: number, questionCount: number][] = [];
+  private settle:
+    { resolve(list: QuestionModel[]): void; reject(error: unknown): void } | undefined;
+
+  getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]> {
+    this.calls.push([partNumber, questionCount]);
+    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+
+  deliver(list: QuestionModel[]): Promise<void> {
+    this.required().resolve(list);
+    return flush();
+  }
+
+  fail(error: unknown): Promise<void> {
+    this.required().reject(error);
+    return flush();
+  }
+
+  private required() {
+    if (!this.settle) throw new Error('The bank was not asked.');
+    return this.settle;
+  }
+}
+
+/** Stands in for the pager: a move lands at once unless the test holds the position mid-way. */
+export class FakePageController implements PageController {
+  page = 0;
+  pageCount = Infinity;
+  readonly moves: string[] = [];
+
+  animateToPage(index: number, durationMs: number): void {
+    this.moves.push(`to ${index} in ${durationMs}`);
+    this.page = index;
+  }
+
+  nextPage(durationMs: number): void {
+    this.moves.push(`next in ${durationMs}`);
+    this.page = Math.min(this.page + 1, this.pageCount - 1);
+  }
+}
+
+/** Lets promise callbacks (bank results, ad sizes) run. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export const startWall = Date.UTC(2026, 0, 12, 8, 15, 20, 400);
+
+export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWall) {
+  const time = new FakeTime(wall);
+  const ads = new FakeAdService();
+  const logger = new MemoryLogger();
+  const bank = new ScriptedBank();
+  const pages = new FakePageController();
+  const nav = { openResults: vi.fn(), openHome: vi.fn() };
+  const pageOptions: PageControllerOptions[] = [];
+  const state = new QuestionUIState(
+    { questionCount: 3, partNumber: 1, isTimed: false, ...params },
+    {
+      bank,
+      ads,
+      nav,
+      createPageController: (options) => {
+        pageOptions.push(options);
+        return pages;
+      },
+      clock: time,
+      timers: time,
+      logger,
+    },
+  );
+  let notifications = 0;
+  state.subscribe(() => notifications++);
+  return {
+    state,
+    time,
+    ads,
+    logger,
+    bank,
+    pages,
+    nav,
+    pageOptions,
+    notifications: () => notifications,
+    /** Disposes and fails if anything is still scheduled on the fake clock. */
+    dispose() {
+      state.dispose();
+      expect(time.pendingCount, 'tasks left on the clock after dispose').toBe(0);
+    },
+  };
+}
+
+export type Quiz = ReturnType<typeof setUpQuiz>;
+
+/** A started quiz whose list has arrived. */
+export async function startedQuiz(
+  params: Partial<QuestionUIParams> = {},
+  count = 3,
+  wall = startWall,
+) {
+  const quiz = setUpQuiz({ questionCount: count, ...params }, wall);
+  quiz.state.initState();
+  quiz.pages.pageCount = count;
+  const list = makeQuestions(count);
+  await quiz.bank.deliver(list);
+  return { ...quiz, list };
+}
