@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import license from 'rollup-plugin-license';
+import { blue } from '@mui/material/colors';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -39,9 +42,103 @@ function packagedAssets(): Plugin {
   };
 }
 
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+
+interface LicenceEntry {
+  name: string;
+  version: string;
+  license: string;
+  licenseText: string;
+}
+
+/**
+ * The licences page lists what the bundle really ships: rollup-plugin-license collects the
+ * packages of the bundled modules, and the list goes out as `licenses.json` beside index.html.
+ */
+function shippedLicences(): Plugin[] {
+  let collected: LicenceEntry[] = [];
+  return [
+    license({
+      thirdParty: {
+        includePrivate: false,
+        multipleVersions: true,
+        output: (deps) => {
+          collected = deps
+            .filter((d) => d.name)
+            .map((d) => ({
+              name: d.name ?? '',
+              version: d.version ?? '',
+              license: d.license ?? 'UNKNOWN',
+              licenseText: (d.licenseText ?? d.license ?? '').trim(),
+            }))
+            .sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
+        },
+      },
+    }) as Plugin,
+    {
+      name: 'keltora-licences-file',
+      apply: 'build',
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'licenses.json',
+          source: JSON.stringify(collected),
+        });
+      },
+    },
+  ];
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [react(), packagedAssets()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  plugins: [
+    react(),
+    packagedAssets(),
+    ...shippedLicences(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg'],
+      manifest: {
+        name: 'Keltora',
+        short_name: 'Keltora',
+        description: 'Latihan ujian teori memandu tiga bahagian',
+        lang: 'ms',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: blue[500],
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The SQLite engine and the packaged bank must work offline too.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,db,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     assetsDir: 'static',
     target: 'es2022',

@@ -1,3 +1,223 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { blue, green } from '@mui/material/colors';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { enUS } from '@mui/material/locale';
+import BookIcon from '@mui/icons-material/Book';
+import MapIcon from '@mui/icons-material/Map';
+import MenuIcon from '@mui/icons-material/Menu';
+import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
+import { Capacitor } from '@capacitor/core';
+import { AppServicesProvider, useAppServices, useBackHandler } from './AppServices';
+import { NavDrawer } from './NavDrawer';
+import { Results } from './results';
+import { ActionSheet } from './Widgets/ActionSheet';
+import { DBProvider } from './Helpers/Database';
+import { systemClock, systemTimers } from './platform/clock';
+import { consoleLogger } from './platform/log';
+import { homeTitle, stackNavigator, type ScreenSpec } from './platform/navigator';
+import { ScreenStack } from './platform/screenStack';
+import { ScreenStackView } from './platform/ScreenStackView';
+import type { AppServices } from './platform/services';
+import { bindPlatform } from './platform/binding';
+import { PendingQuiz } from './PendingQuiz';
 
-createRoot(document.getElementById('root')!).render(<p>Keltora</p>);
+export const appTheme = createTheme(
+  { palette: { mode: 'light', primary: { main: blue[500] } } },
+  // The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
+  enUS,
+);
+
+const parts = [
+  { partNumber: 1, label: 'BAHAGIAN A', Icon: TrafficOutlinedIcon, iconAlign: 'middle' },
+  { partNumber: 2, label: 'BAHAGIAN B', Icon: MapIcon, iconAlign: 'bottom' },
+  { partNumber: 3, label: 'BAHAGIAN C', Icon: BookIcon, iconAlign: 'bottom' },
+] as const;
+
+const lengths = [10, 25, 50] as const;
+
+export interface MyHomePageProps {
+  title: string;
+}
+
+/** The three exam parts; each opens the length sheet, and a length opens the quiz. */
+export function MyHomePage({ title }: MyHomePageProps) {
+  const { nav, exit, packageInfo } = useAppServices();
+  const [sheetPart, setSheetPart] = useState<number | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackHandler(() => exit.exit());
+
+  // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
+  useEffect(() => {
+    packageInfo.getPackageInfo().then(
+      () => undefined,
+      () => undefined,
+    );
+  }, [packageInfo]);
+
+  function chooseLength(questionCount: number) {
+    const partNumber = sheetPart;
+    setSheetPart(null);
+    if (partNumber !== null) nav.openQuiz(questionCount, partNumber, false);
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            title="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ width: 48, height: 48, mr: 1 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', alignItems: 'center' }}
+      >
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            width: '100%',
+            // Square cells as wide as a third of the grid, as long as the height allows.
+            maxWidth: 'calc((100dvh - 64px) * 3)',
+            mx: 'auto',
+          }}
+        >
+          {parts.map(({ partNumber, label, Icon, iconAlign }, i) => (
+            <Box key={partNumber} sx={{ aspectRatio: '1', p: '10px', minWidth: 0 }}>
+              <Button
+                variant="contained"
+                autoFocus={i === 0}
+                onClick={() => setSheetPart(partNumber)}
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  minWidth: 0,
+                  p: 0.5,
+                  borderRadius: '18px',
+                  bgcolor: green[500],
+                  color: 'common.white',
+                  '&:hover': { bgcolor: green[700] },
+                  textTransform: 'none',
+                }}
+              >
+                <Box
+                  component="span"
+                  sx={{
+                    whiteSpace: 'pre-line',
+                    textAlign: 'center',
+                    fontSize: 15,
+                    lineHeight: 1.3,
+                  }}
+                >
+                  <Icon sx={{ fontSize: 50, verticalAlign: iconAlign }} />
+                  {'\n' + label}
+                </Box>
+              </Button>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <ActionSheet
+        open={sheetPart !== null}
+        actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
+        cancel={{ label: 'Cancel', onPress: () => setSheetPart(null) }}
+        onClose={() => setSheetPart(null)}
+      />
+      <NavDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      />
+    </Box>
+  );
+}
+
+/** The one place that knows every screen. */
+export function renderScreen(spec: ScreenSpec): ReactNode {
+  switch (spec.kind) {
+    case 'home':
+      return <MyHomePage title={spec.title} />;
+    case 'quiz':
+      return (
+        <PendingQuiz
+          questionCount={spec.questionCount}
+          partNumber={spec.partNumber}
+          isTimed={spec.isTimed}
+        />
+      );
+    case 'results':
+      return (
+        <Results questions={spec.questions} isTimed={spec.isTimed} partNumber={spec.partNumber} />
+      );
+    default: {
+      const never: never = spec;
+      throw new Error(`Unknown screen ${String(never)}`);
+    }
+  }
+}
+
+export interface MyAppProps {
+  services: AppServices;
+  stack: ScreenStack<ScreenSpec>;
+}
+
+/** The root: app-wide theme and locale, and the screen stack starting on the home screen. */
+export function MyApp({ services, stack }: MyAppProps) {
+  useEffect(() => {
+    document.title = 'Keltora';
+  }, []);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppServicesProvider services={services} stack={stack as ScreenStack<unknown>}>
+        <ScreenStackView stack={stack} render={renderScreen} />
+      </AppServicesProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Start-up, in order: the platform binding, the ad service's start (not awaited), the root. */
+export function main(): void {
+  const base = new URL(import.meta.env.BASE_URL, location.href).href;
+  const bound = bindPlatform(Capacitor.isNativePlatform(), base);
+  DBProvider.configure(bound.files, bound.opener);
+
+  const stack = new ScreenStack<ScreenSpec>(systemTimers, { kind: 'home', title: homeTitle });
+  const services: AppServices = {
+    clock: systemClock,
+    timers: systemTimers,
+    logger: consoleLogger,
+    ads: bound.ads,
+    bank: DBProvider.db,
+    nav: stackNavigator(stack),
+    packageInfo: bound.packageInfo,
+    exit: bound.exit,
+  };
+  bound.back.listen(() => stack.back());
+
+  services.ads.initialize().catch(() => undefined);
+
+  createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+}
+
+// Tests import the screens from here without starting the app.
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,238 @@
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import InfoIcon from '@mui/icons-material/Info';
+import { useAppServices, useOverlay, useScreenStack } from './AppServices';
+import { loadLicences, type LicenceEntry } from './platform/licences';
+import type { PackageInfo } from './platform/packageInfo';
+
+export const sidebarImage = 'assets/images/sidebar_image.png';
+
+export interface NavDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** The home screen's side drawer: a picture header and the "About" entry. */
+export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
+  const { packageInfo } = useAppServices();
+  const stack = useScreenStack();
+  const [about, setAbout] = useState<PackageInfo | null>(null);
+
+  function showAbout() {
+    // No answer, no dialog: the drawer simply stays as it is.
+    packageInfo.getPackageInfo().then(setAbout, () => undefined);
+  }
+
+  return (
+    <>
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={(event) => {
+          // Escape is the back action, and back with the drawer open ends the app: the drawer
+          // is no overlay. The toolkit swallows the key, so it is passed on here.
+          if ('key' in event && event.key === 'Escape') stack.back();
+          else onClose();
+        }}
+        swipeAreaWidth={20}
+        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      >
+        <List disablePadding>
+          <Box
+            component="header"
+            sx={{
+              position: 'relative',
+              height: 'calc(160px + env(safe-area-inset-top))',
+              bgcolor: green[500],
+              mb: 1,
+              overflow: 'hidden',
+            }}
+          >
+            <Box
+              component="img"
+              src={import.meta.env.BASE_URL + sidebarImage}
+              alt=""
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                objectFit: 'fill',
+              }}
+            />
+            <Typography
+              component="h2"
+              sx={{
+                position: 'relative',
+                color: 'common.black',
+                fontSize: 25,
+                px: 2,
+                pt: 'calc(16px + env(safe-area-inset-top))',
+              }}
+            >
+              Keltora
+            </Typography>
+          </Box>
+          <ListItemButton onClick={showAbout} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <InfoIcon />
+            </ListItemIcon>
+            <ListItemText primary="About" />
+          </ListItemButton>
+        </List>
+      </SwipeableDrawer>
+      {about && <AboutDialog info={about} onClose={() => setAbout(null)} />}
+    </>
+  );
+}
+
+function AboutDialog({ info, onClose }: { info: PackageInfo; onClose: () => void }) {
+  const [licencesOpen, setLicencesOpen] = useState(false);
+  useOverlay(true, onClose);
+  return (
+    <>
+      <Dialog open onClose={onClose} aria-labelledby="about-title">
+        <DialogContent>
+          <Typography id="about-title" component="h2" variant="h5">
+            Keltora
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }} data-testid="about-version">
+            {info.version}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setLicencesOpen(true)} sx={{ minHeight: 48 }}>
+            View licenses
+          </Button>
+          <Button onClick={onClose} sx={{ minHeight: 48 }}>
+            Close
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {licencesOpen && <LicencesPage info={info} onClose={() => setLicencesOpen(false)} />}
+    </>
+  );
+}
+
+type Licences =
+  { stage: 'loading' } | { stage: 'failed' } | { stage: 'loaded'; list: LicenceEntry[] };
+
+function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => void }) {
+  const [licences, setLicences] = useState<Licences>({ stage: 'loading' });
+  const [shown, setShown] = useState<LicenceEntry | null>(null);
+  useOverlay(true, onClose);
+
+  useEffect(() => {
+    let live = true;
+    loadLicences(new URL(import.meta.env.BASE_URL, location.href).href).then(
+      (list) => live && setLicences({ stage: 'loaded', list }),
+      () => live && setLicences({ stage: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  let body;
+  switch (licences.stage) {
+    case 'loading':
+      body = null;
+      break;
+    case 'failed':
+      body = <Typography sx={{ p: 2 }}>No licences could be read.</Typography>;
+      break;
+    case 'loaded':
+      body = (
+        <List>
+          {licences.list.map((l) => (
+            <ListItemButton
+              key={`${l.name}@${l.version}`}
+              onClick={() => setShown(l)}
+              sx={{ minHeight: 56 }}
+            >
+              <ListItemText primary={l.name} secondary={`${l.version} · ${l.license}`} />
+            </ListItemButton>
+          ))}
+        </List>
+      );
+      break;
+    default: {
+      const never: never = licences;
+      throw new Error(`Unknown stage ${String(never)}`);
+    }
+  }
+
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby="licences-title">
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={onClose}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography id="licences-title" component="h2" variant="h6">
+            Licenses
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
+        <Typography variant="h5">Keltora</Typography>
+        <Typography variant="body2">{info.version}</Typography>
+      </Box>
+      {body}
+      {shown && <LicenceText entry={shown} onClose={() => setShown(null)} />}
+    </Dialog>
+  );
+}
+
+function LicenceText({ entry, onClose }: { entry: LicenceEntry; onClose: () => void }) {
+  useOverlay(true, onClose);
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby="licence-text-title">
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={onClose}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography id="licence-text-title" component="h2" variant="h6" noWrap>
+            {entry.name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="pre"
+        sx={{ m: 0, p: 2, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 13 }}
+      >
+        {entry.licenseText}
+      </Box>
+    </Dialog>
+  );
+}

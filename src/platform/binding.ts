@@ -1,0 +1,58 @@
+import { Filesystem } from '@capacitor/filesystem';
+import type { AdService } from './ads';
+import type { SystemBack } from './backButton';
+import { BrowserBack } from './backButton.browser';
+import { nativeBack, nativeExit } from './backButton.native';
+import type { AppExit } from './exit';
+import type { Files } from './files';
+import { createBrowserFiles } from './files.browser';
+import { createNativeFiles } from './files.native';
+import type { PackageInfoService } from './packageInfo';
+import { browserPackageInfo } from './packageInfo.browser';
+import { nativePackageInfo } from './packageInfo.native';
+import { DatabaseOpener } from './sqlite';
+import { loadBrowserSqlEngine } from './sqlite.browser';
+
+/** Everything that differs between the browser and the Capacitor app. */
+export interface PlatformBinding {
+  files: Files;
+  opener: DatabaseOpener;
+  ads: AdService;
+  packageInfo: PackageInfoService;
+  back: SystemBack;
+  exit: AppExit;
+}
+
+// Until a real ad service is wired in: no banner size, and no interstitial ever becomes ready.
+const quietAds: AdService = {
+  initialize: () => Promise.resolve(),
+  getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
+  createBanner: () => {
+    throw new Error('No banner without a size');
+  },
+  loadInterstitial: () => undefined,
+};
+
+export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding {
+  if (native) {
+    const files = createNativeFiles(Filesystem, baseUrl);
+    return {
+      files,
+      opener: new DatabaseOpener(files, loadBrowserSqlEngine),
+      ads: quietAds,
+      packageInfo: nativePackageInfo,
+      back: nativeBack,
+      exit: nativeExit,
+    };
+  }
+  const files = createBrowserFiles(baseUrl);
+  const browserBack = new BrowserBack(window);
+  return {
+    files,
+    opener: new DatabaseOpener(files, loadBrowserSqlEngine),
+    ads: quietAds,
+    packageInfo: browserPackageInfo,
+    back: browserBack,
+    exit: browserBack,
+  };
+}

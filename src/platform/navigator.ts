@@ -1,0 +1,28 @@
+import type { QuestionModel } from '../Models/QuestionModel';
+import type { ScreenStack } from './screenStack';
+import type { Navigator } from './services';
+
+/** What a stack entry holds: which screen, with its parameters. main.tsx draws each kind. */
+export type ScreenSpec =
+  | { kind: 'home'; title: string }
+  | { kind: 'quiz'; questionCount: number; partNumber: number; isTimed: boolean }
+  | { kind: 'results'; questions: QuestionModel[]; isTimed: boolean; partNumber: number };
+
+export const homeTitle = 'Keltora';
+
+/**
+ * The screen moves on our stack. No screen that can never show again is kept: back on a home
+ * screen ends the app whatever lies beneath, so a new home is the only screen, and a finished
+ * quiz goes with the results that a retry replaces.
+ */
+export function stackNavigator(stack: ScreenStack<ScreenSpec>): Navigator {
+  return {
+    openQuiz: (questionCount, partNumber, isTimed) =>
+      stack.push({ kind: 'quiz', questionCount, partNumber, isTimed }),
+    openResults: (questions, isTimed, partNumber) =>
+      stack.push({ kind: 'results', questions, isTimed, partNumber }),
+    retry: (questionCount, partNumber, isTimed) =>
+      stack.replaceTop({ kind: 'quiz', questionCount, partNumber, isTimed }, 2),
+    openHome: () => stack.resetTo({ kind: 'home', title: homeTitle }),
+  };
+}
