@@ -111,7 +111,13 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
       <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
 
       <Box sx={{ p: 1 }}>
-        <Button variant="contained" fullWidth autoFocus onClick={() => state.retry()}>
+        <Button
+          variant="contained"
+          fullWidth
+          autoFocus
+          onClick={() => state.retry()}
+          sx={{ textTransform: 'none', fontSize: 18 }}
+        >
           Cuba Lagi
         </Button>
       </Box>
