@@ -60,7 +60,6 @@ export function choicebutton(
     <Button
       key={letter}
       variant="contained"
-      disableElevation={false}
       data-mark={optionMark(question, letter)}
       sx={{
         borderRadius: '20px',
