@@ -1,0 +1,251 @@
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  type AdMobError,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import {
+  anchoredAdaptiveSize,
+  type AdError,
+  type AdService,
+  type AdSize,
+  type BannerAd,
+  type BannerAdListener,
+  type FullScreenContentCallback,
+  type InterstitialAd,
+  type InterstitialAdLoadCallback,
+} from './ads';
+
+/** The part of the AdMob plugin this adapter uses. */
+export type AdMobBridge = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'removeBanner'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'addListener'
+>;
+
+const releasedError: AdError = { code: -1, message: 'The ad has been released.' };
+
+function toAdError(reason: unknown): AdError {
+  if (typeof reason === 'object' && reason !== null) {
+    const { code, message } = reason as { code?: unknown; message?: unknown };
+    return {
+      code: typeof code === 'number' ? code : -1,
+      message: typeof message === 'string' ? message : String(reason),
+    };
+  }
+  return { code: -1, message: String(reason) };
+}
+
+/**
+ * AdMob through @capacitor-community/admob. The plugin holds one native banner and one
+ * interstitial at a time and reports their events globally, so events go to the banner whose load
+ * was asked last and to the interstitial that is showing.
+ */
+export class NativeAdService implements AdService {
+  currentBanner: NativeBannerAd | null = null;
+  showingInterstitial: NativeInterstitialAd | null = null;
+  private listening: Promise<unknown> | null = null;
+
+  constructor(readonly plugin: AdMobBridge = AdMob) {}
+
+  initialize(): Promise<void> {
+    return this.listen().then(() => this.plugin.initialize());
+  }
+
+  getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
+    return Promise.resolve(anchoredAdaptiveSize(width));
+  }
+
+  createBanner(adUnitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
+    return new NativeBannerAd(this, adUnitId, size, listener);
+  }
+
+  loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback): void {
+    const ad = new NativeInterstitialAd(this, adUnitId);
+    // The plugin applies immersive mode when the ad arrives, so it is asked for with the load.
+    this.listen()
+      .then(() => this.plugin.prepareInterstitial({ adId: adUnitId, immersiveMode: true }))
+      .then(
+        () => callback.onAdLoaded(ad),
+        (reason: unknown) => callback.onAdFailedToLoad(toAdError(reason)),
+      );
+  }
+
+  /** Registers the plugin's event listeners once. */
+  listen(): Promise<unknown> {
+    this.listening ??= Promise.all([
+      this.plugin.addListener(BannerAdPluginEvents.Loaded, () =>
+        this.currentBanner?.nativeLoaded(),
+      ),
+      this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) =>
+        this.currentBanner?.nativeFailed(error),
+      ),
+      this.plugin.addListener(BannerAdPluginEvents.Opened, () =>
+        this.currentBanner?.nativeOpened(),
+      ),
+      this.plugin.addListener(BannerAdPluginEvents.Closed, () =>
+        this.currentBanner?.nativeClosed(),
+      ),
+      this.plugin.addListener(InterstitialAdPluginEvents.Showed, () =>
+        this.showingInterstitial?.nativeShowed(),
+      ),
+      this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error: AdMobError) =>
+        this.showingInterstitial?.nativeFailedToShow(error),
+      ),
+      this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () =>
+        this.showingInterstitial?.nativeDismissed(),
+      ),
+    ]);
+    return this.listening;
+  }
+}
+
+export class NativeBannerAd implements BannerAd {
+  private released = false;
+  private loaded = false;
+  private attached = false;
+  /** The strip's top the native view was last placed at, in CSS px (the plugin's dp). */
+  private placedAt = 0;
+
+  constructor(
+    private readonly service: NativeAdService,
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    private readonly listener: BannerAdListener,
+  ) {}
+
+  async load(): Promise<void> {
+    if (this.released) return;
+    await this.service.listen();
+    if (this.released) return;
+    this.service.currentBanner = this;
+    await this.place(this.placedAt);
+  }
+
+  attach(host: HTMLElement): () => void {
+    if (this.released || this.service.currentBanner !== this) return () => {};
+    this.attached = true;
+    const top = Math.round(host.getBoundingClientRect().top);
+    // The plugin sets the margin only when it shows a banner, so a moved strip needs a new one.
+    if (top !== this.placedAt) void this.place(top);
+    else void this.service.plugin.resumeBanner();
+    return () => {
+      this.attached = false;
+      if (!this.released && this.service.currentBanner === this)
+        void this.service.plugin.hideBanner();
+    };
+  }
+
+  dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    if (this.service.currentBanner === this) {
+      this.service.currentBanner = null;
+      void this.service.plugin.removeBanner();
+    }
+  }
+
+  toString(): string {
+    return `BannerAd(adUnitId: ${this.adUnitId})`;
+  }
+
+  private place(top: number): Promise<void> {
+    this.placedAt = top;
+    return this.service.plugin.showBanner({
+      adId: this.adUnitId,
+      adSize: BannerAdSize.ADAPTIVE_BANNER,
+      position: BannerAdPosition.TOP_CENTER,
+      margin: top,
+    });
+  }
+
+  nativeLoaded(): void {
+    if (this.released) return;
+    // The plugin shows what it loads; until the strip takes it, it stays hidden.
+    if (!this.attached) void this.service.plugin.hideBanner();
+    if (this.loaded) return;
+    this.loaded = true;
+    this.listener.onAdLoaded(this);
+  }
+
+  nativeFailed(error: AdMobError): void {
+    if (!this.released) this.listener.onAdFailedToLoad(this, toAdError(error));
+  }
+
+  nativeOpened(): void {
+    if (!this.released) this.listener.onAdOpened(this);
+  }
+
+  nativeClosed(): void {
+    if (!this.released) this.listener.onAdClosed(this);
+  }
+}
+
+export class NativeInterstitialAd implements InterstitialAd {
+  private released = false;
+  private immersive = true;
+  private callback: FullScreenContentCallback | undefined;
+
+  constructor(
+    private readonly service: NativeAdService,
+    readonly adUnitId: string,
+  ) {}
+
+  get immersiveMode(): boolean {
+    return this.immersive;
+  }
+
+  /** Recorded only: the plugin fixed the mode at load time (on, as the quiz wants it). */
+  setImmersiveMode(enabled: boolean): void {
+    this.immersive = enabled;
+  }
+
+  setFullScreenContentCallback(callback: FullScreenContentCallback): void {
+    this.callback = callback;
+  }
+
+  show(): void {
+    if (this.released) {
+      this.callback?.onAdFailedToShowFullScreenContent(this, releasedError);
+      return;
+    }
+    this.service.showingInterstitial = this;
+    this.service.plugin.showInterstitial().catch((reason: unknown) => {
+      // A show that throws natively reports no event of its own.
+      if (this.service.showingInterstitial === this) this.nativeFailedToShow(toAdError(reason));
+    });
+  }
+
+  dispose(): void {
+    this.released = true;
+    if (this.service.showingInterstitial === this) this.service.showingInterstitial = null;
+  }
+
+  toString(): string {
+    return `InterstitialAd(adUnitId: ${this.adUnitId})`;
+  }
+
+  nativeShowed(): void {
+    // The plugin forwards no impression event for interstitials, so onAdImpression never fires here.
+    this.callback?.onAdShowedFullScreenContent(this);
+  }
+
+  nativeFailedToShow(error: AdError): void {
+    this.service.showingInterstitial = null;
+    this.callback?.onAdFailedToShowFullScreenContent(this, toAdError(error));
+  }
+
+  nativeDismissed(): void {
+    this.service.showingInterstitial = null;
+    this.callback?.onAdDismissedFullScreenContent(this);
+  }
+}
