@@ -69,8 +69,10 @@ export class SwiperPageController implements PageController {
     const pager = this._pager;
     if (!pager || pager.destroyed) return this._index;
     const snaps = pager.snapGrid;
-    if (snaps.length === 0) return this._index;
     const translate = pager.getTranslate();
+    // Not laid out (hidden, or no layout engine): only the index is known.
+    if (snaps.length === 0 || !Number.isFinite(translate) || !snaps.every(Number.isFinite))
+      return this._index;
     const target = snaps[Math.min(pager.activeIndex, snaps.length - 1)];
     if (!pager.animating && Math.abs(-translate - target) <= restTolerancePx)
       return pager.activeIndex;

@@ -1,0 +1,474 @@
+import {
+  cloneElement,
+  forwardRef,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useForkRef } from '@mui/material/utils';
+import type { TransitionProps } from '@mui/material/transitions';
+import { common, green, red, yellow } from '@mui/material/colors';
+import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
+import { useAppServices, useBackHandler, useOverlay, useScreenState } from './AppServices';
+import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
+import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
+import type { BannerAd } from './platform/ads';
+import { QuestionList } from './Widgets/questionlist';
+import { SwiperPageController } from './Widgets/swiperPageController';
+
+export interface QuestionUIProps {
+  questionCount: number;
+  partNumber: number;
+  isTimed: boolean;
+}
+
+const unansweredFill = alpha(common.white, 0.7);
+const bannerStripHeight = 50;
+
+/** The quiz screen: drawn from its state alone; every control forwards to the state. */
+export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIProps) {
+  const services = useAppServices();
+  const state = useScreenState(() => {
+    const s = new QuestionUIState(
+      { questionCount, partNumber, isTimed },
+      {
+        bank: services.bank,
+        ads: services.ads,
+        nav: services.nav,
+        clock: services.clock,
+        timers: services.timers,
+        logger: services.logger,
+        createPageController: (o) => new SwiperPageController(o.initialPage, o.viewportFraction),
+      },
+    );
+    s.initState();
+    return s;
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useBackHandler(() => state.onBack());
+  useOverlay(state.overviewOpen, () => state.closeOverview());
+  useOverlay(state.confirmOpen, () => state.closeConfirmation());
+  useEnvironmentChanges(state);
+
+  const stage = state.stage;
+  const questions = hasPages(stage) ? state.questions : undefined;
+  const pageController =
+    state.pageController instanceof SwiperPageController ? state.pageController : undefined;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            columnGap: 1,
+            py: 0.5,
+          }}
+        >
+          <Box sx={{ justifySelf: 'start' }}>
+            <Tooltip title="Press to show your overall status.">
+              <IconButton color="inherit" edge="start" onClick={() => state.openOverview()}>
+                <ViewComfyAltIcon sx={{ fontSize: 30 }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography
+            component="h1"
+            sx={{
+              fontSize: 24,
+              fontWeight: 700,
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 10,
+              overflow: 'hidden',
+            }}
+          >
+            {state.partTitle}
+          </Typography>
+          <Box sx={{ justifySelf: 'end' }}>
+            {state.isTimed ? (
+              <Typography
+                data-testid="quiz-clock"
+                sx={{
+                  color: common.white,
+                  fontSize: 20,
+                  fontWeight: 700,
+                  lineHeight: 2.2,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {getSecondsAsDigitalClock(state.remainingSeconds)}
+              </Typography>
+            ) : null}
+          </Box>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <BannerStrip banner={state._anchoredBanner} />
+        <Box
+          data-testid="question-area"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '10%',
+            height: '80%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {questions && pageController ? (
+            <QuestionList
+              questions={questions}
+              pageController={pageController}
+              onAllAnswered={state.onAllAnswered}
+              onAnswerCountChanged={state.onAnswerCountChanged}
+            />
+          ) : (
+            <CircularProgress aria-label="Memuatkan soalan" />
+          )}
+        </Box>
+        <BottomBar
+          showSubmit={state.showSubmit && questions !== undefined}
+          counter={questions ? ` ${state.answerCount} / ${questions.length} jawab` : undefined}
+          onSubmit={() => state.openConfirmation()}
+        />
+      </Box>
+
+      <OverviewDialog
+        open={state.overviewOpen}
+        buttons={state.overviewButtons}
+        onClose={() => state.closeOverview()}
+        onJump={(i) => state.jumpToQuestion(i)}
+      />
+      <ConfirmDialog
+        open={state.confirmOpen}
+        onYes={() => state.confirmSubmit()}
+        onNo={() => state.closeConfirmation()}
+      />
+    </Box>
+  );
+}
+
+/** The stages in which the arrived list is on screen. */
+function hasPages(stage: QuizStage): boolean {
+  switch (stage) {
+    case 'loading':
+    case 'noList':
+    case 'disposed':
+      return false;
+    case 'answering':
+    case 'allAnswered':
+    case 'ended':
+      return true;
+    default:
+      return assertNever(stage);
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unhandled stage: ${String(value)}`);
+}
+
+/**
+ * The environment-change hook: once when the screen opens and again on each change of the
+ * viewport's size or orientation (each asks for a further banner). Repeated resize events of
+ * one change are taken once.
+ */
+function useEnvironmentChanges(state: QuestionUIState) {
+  useEffect(() => {
+    let last = '';
+    const run = () => {
+      const key = `${window.innerWidth}x${window.innerHeight}`;
+      if (key === last) return;
+      last = key;
+      state.didChangeDependencies(window.innerWidth).catch(() => undefined);
+    };
+    run();
+    window.addEventListener('resize', run);
+    return () => window.removeEventListener('resize', run);
+  }, [state]);
+}
+
+/** 50 high whether or not a banner is there, so a banner that loads later moves nothing. */
+function BannerStrip({ banner }: { banner: BannerAd | undefined }) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!banner || !host) return undefined;
+    return banner.attach(host);
+  }, [banner]);
+  return (
+    <Box
+      ref={hostRef}
+      data-testid="banner-strip"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: bannerStripHeight,
+        overflow: 'hidden',
+      }}
+    />
+  );
+}
+
+interface BottomBarProps {
+  showSubmit: boolean;
+  /** Absent until a non-empty list has arrived. */
+  counter: string | undefined;
+  onSubmit: () => void;
+}
+
+function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
+  if (showSubmit) {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 10,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Button
+          variant="contained"
+          onClick={onSubmit}
+          sx={{
+            bgcolor: green[500],
+            '&:hover': { bgcolor: green[500] },
+            borderRadius: '10px',
+            p: '5px',
+            color: common.white,
+            fontSize: 30,
+            fontWeight: 700,
+            lineHeight: 1.2,
+          }}
+        >
+          HANTAR
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 5,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {counter === undefined ? (
+        <CircularProgress aria-label="Memuatkan" />
+      ) : (
+        <Typography
+          role="status"
+          aria-live="polite"
+          data-testid="answer-counter"
+          sx={{ fontSize: 30, whiteSpace: 'pre', lineHeight: 1.3 }}
+        >
+          {counter}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+interface OverviewDialogProps {
+  open: boolean;
+  buttons: readonly OverviewButton[];
+  onClose: () => void;
+  onJump: (index: number) => void;
+}
+
+const overviewFills: Record<OverviewButton['colour'], string> = {
+  current: yellow[700],
+  answered: green[500],
+  unanswered: unansweredFill,
+};
+
+function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      // A tap outside and Escape (the desktop's back) both close it.
+      onClose={onClose}
+      scroll="paper"
+      slotProps={{ paper: { 'aria-label': 'Status soalan' } as object }}
+    >
+      <DialogContent
+        data-testid="overview"
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px', p: 1 }}
+      >
+        {buttons.map((b) => {
+          const current = b.colour === 'current';
+          return (
+            <Button
+              key={b.index}
+              variant="contained"
+              data-colour={b.colour}
+              aria-current={current ? 'step' : undefined}
+              onClick={() => onJump(b.index)}
+              sx={{
+                m: '5px',
+                p: 0,
+                minWidth: 64,
+                borderRadius: '10px',
+                bgcolor: overviewFills[b.colour],
+                '&:hover': { bgcolor: overviewFills[b.colour] },
+                color: current ? common.white : common.black,
+                fontSize: b.fontSize,
+                fontWeight: 700,
+                lineHeight: 1.2,
+              }}
+            >
+              {b.label}
+            </Button>
+          );
+        })}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+const confirmMillis = 400;
+const confirmText = { fontSize: 30, fontWeight: 700 } as const;
+
+function ConfirmDialog({
+  open,
+  onYes,
+  onNo,
+}: {
+  open: boolean;
+  onYes: () => void;
+  onNo: () => void;
+}) {
+  return (
+    <Dialog
+      open={open}
+      // Escape stands for the system back and closes it, like "Tidak"; a tap outside does not.
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onNo();
+      }}
+      transitionDuration={confirmMillis}
+      slots={{ transition: ScaleFadeTransition }}
+      slotProps={{ paper: { sx: { borderRadius: '10px' } } }}
+      aria-labelledby="confirm-title"
+      aria-describedby="confirm-text"
+    >
+      <DialogTitle id="confirm-title" sx={{ ...confirmText, color: red[500] }}>
+        Pastikan Penyerahan?
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText id="confirm-text" sx={{ ...confirmText, color: common.black }}>
+          Adakah anda pasti mahu menyerahkan jawapan?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onYes} sx={{ ...confirmText, color: red[500] }}>
+          Ya
+        </Button>
+        <Button variant="text" onClick={onNo} sx={{ ...confirmText, color: common.black }}>
+          Tidak
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Scale and opacity both equal to the transition's progress (linear over 400 ms); closing plays
+ * it backwards from wherever it stands.
+ */
+const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
+  props: TransitionProps & { children: ReactElement<{ ref?: Ref<HTMLElement> }> },
+  ref: Ref<HTMLElement>,
+) {
+  const { in: inProp, onEnter, onEntered, onExit, onExited, children } = props;
+  const nodeRef = useRef<HTMLElement>(null);
+  const progress = useRef(0);
+  const handleRef = useForkRef(nodeRef, ref, children.props.ref);
+  const callbacks = useRef({ onEnter, onEntered, onExit, onExited });
+  useLayoutEffect(() => {
+    callbacks.current = { onEnter, onEntered, onExit, onExited };
+  });
+
+  useLayoutEffect(() => {
+    const node = nodeRef.current;
+    if (!node) return undefined;
+    const cb = callbacks.current;
+    const target = inProp ? 1 : 0;
+    if (inProp) cb.onEnter?.(node, false);
+    else cb.onExit?.(node);
+    const from = progress.current;
+    const done = () => {
+      progress.current = target;
+      node.style.opacity = String(target);
+      node.style.transform = `scale(${target})`;
+      if (inProp) callbacks.current.onEntered?.(node, false);
+      else callbacks.current.onExited?.(node);
+    };
+    if (typeof node.animate !== 'function' || from === target) {
+      done();
+      return undefined;
+    }
+    const animation = node.animate(
+      [
+        { opacity: from, transform: `scale(${from})` },
+        { opacity: target, transform: `scale(${target})` },
+      ],
+      { duration: confirmMillis * Math.abs(target - from), easing: 'linear', fill: 'forwards' },
+    );
+    animation.onfinish = done;
+    return () => {
+      // Reversed mid-way: the next run starts from where this one stands.
+      const t = Number(animation.currentTime ?? 0);
+      const span = confirmMillis * Math.abs(target - from);
+      progress.current = span > 0 ? from + (target - from) * Math.min(1, t / span) : target;
+      animation.onfinish = null;
+      animation.cancel();
+      node.style.opacity = String(progress.current);
+      node.style.transform = `scale(${progress.current})`;
+    };
+  }, [inProp]);
+
+  return cloneElement(children, {
+    ref: handleRef,
+    style: { opacity: 0, transform: 'scale(0)', ...(children.props as { style?: object }).style },
+  } as object);
+});
