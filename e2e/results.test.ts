@@ -224,9 +224,7 @@ test('wrong-only, the search over the HTML source and its clear button', async (
   await expect(entries(page)).toHaveCount(10);
 });
 
-test('retry asks for as many as were drawn, of the same part; back leads home, then out', async ({
-  page,
-}) => {
+test('retry asks for as many as were drawn, of the same part and mode', async ({ page }) => {
   await startQuiz(page, 'BAHAGIAN C', '10 Soalan');
   await answerAll(page, 4, () => 'right');
   await submit(page);
@@ -235,7 +233,9 @@ test('retry asks for as many as were drawn, of the same part; back leads home, t
 
   await page.getByRole('button', { name: 'Cuba Lagi' }).tap();
   await expect(page.getByText(' 0 / 4 jawab')).toBeVisible();
-  await expect(page.getByText('BAHAGIAN C')).toBeVisible();
+  // The results and the finished quiz leave; one quiz of part 3 stands in their place.
+  await expect(verdict(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'BAHAGIAN C' })).toHaveCount(1);
   // The new quiz draws from part 3 again and carries no countdown.
   const first = idOf(
     (await page
