@@ -33,7 +33,7 @@ export default defineConfig({
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'], isMobile: true, hasTouch: true } },
   ],
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist'} --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
   },
