@@ -20,6 +20,9 @@ import { useAppServices, useBackHandler, useScreenState } from './AppServices';
 import { ResultsState } from './resultsState';
 import { ResultQuestionList } from './Widgets/resultquestionlist';
 
+// On a short (landscape phone) screen the controls give the review as much height as they can.
+const short = '@media (max-height: 500px)';
+
 export interface ResultsProps {
   questions: QuestionModel[];
   isTimed: boolean;
@@ -48,7 +51,7 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: common.white }}>
       <AppBar position="static" elevation={4} sx={{ bgcolor: pink.A200 }}>
-        <Toolbar sx={{ justifyContent: 'center', py: 1 }}>
+        <Toolbar sx={{ justifyContent: 'center', py: 1, [short]: { minHeight: 48, py: 0.5 } }}>
           <Typography
             component="h1"
             data-testid="verdict"
@@ -78,7 +81,15 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
             sx={{ '&.Mui-checked': { color: red.A200 } }}
           />
         }
-        sx={{ m: 0, pl: 2, pr: 1, py: 0.5, justifyContent: 'space-between', bgcolor: blue.A200 }}
+        sx={{
+          m: 0,
+          pl: 2,
+          pr: 1,
+          py: 0.5,
+          justifyContent: 'space-between',
+          bgcolor: blue.A200,
+          [short]: { py: 0 },
+        }}
       />
 
       <InputBase
@@ -102,6 +113,7 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
         sx={{
           bgcolor: alpha(common.black, 0.12),
           minHeight: 56,
+          [short]: { minHeight: 44 },
           px: 2,
           alignItems: 'center',
           '& input': { textAlign: 'center' },
