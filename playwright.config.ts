@@ -33,7 +33,7 @@ export default defineConfig({
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'], isMobile: true, hasTouch: true } },
   ],
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist'} --port ${port} --strictPort --bypass-lock`,
+    command: `npx tsx scripts/serve.ts --dir ${process.env.E2E_DIST ?? 'dist'} --port ${port}`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
   },

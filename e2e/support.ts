@@ -1,23 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startStaticServer } from '../scripts/staticServer';
 import { buildBankBytes, sampleRows, type BankRow } from '../tools/bankFile';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.db': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export interface ServedApp {
   url: string;
@@ -31,42 +15,17 @@ export interface ServedApp {
  * replaced by `bank`: a copy of the site with another assets/questionbank.db.
  */
 export async function serveBuild(bank?: Uint8Array): Promise<ServedApp> {
-  const root = resolve(process.env.E2E_DIST ?? 'dist');
   let bankBytes = bank;
-  const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (bankBytes && path === '/assets/questionbank.db') {
-      res.writeHead(200, { 'content-type': mimeTypes['.db'] }).end(bankBytes);
-      return;
-    }
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    try {
-      const body = await readFile(file);
-      res
-        .writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, 'localhost', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await startStaticServer(process.env.E2E_DIST ?? 'dist', 0, (path) =>
+    path === '/assets/questionbank.db' ? bankBytes : undefined,
+  );
+  const port = server.port;
   return {
     url: `http://localhost:${port}/`,
     setBank: (bytes) => {
       bankBytes = bytes;
     },
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () => server.close(),
   };
 }
 
