@@ -17,6 +17,7 @@ import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import { Capacitor } from '@capacitor/core';
 import { AppServicesProvider, useAppServices, useBackHandler } from './AppServices';
 import { NavDrawer } from './NavDrawer';
+import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
 import { DBProvider } from './Helpers/Database';
@@ -27,7 +28,6 @@ import { ScreenStack } from './platform/screenStack';
 import { ScreenStackView } from './platform/ScreenStackView';
 import type { AppServices } from './platform/services';
 import { bindPlatform } from './platform/binding';
-import { PendingQuiz } from './PendingQuiz';
 
 export const appTheme = createTheme(
   { palette: { mode: 'light', primary: { main: blue[500] } } },
@@ -158,7 +158,7 @@ export function renderScreen(spec: ScreenSpec): ReactNode {
       return <MyHomePage title={spec.title} />;
     case 'quiz':
       return (
-        <PendingQuiz
+        <QuestionUI
           questionCount={spec.questionCount}
           partNumber={spec.partNumber}
           isTimed={spec.isTimed}

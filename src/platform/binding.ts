@@ -1,5 +1,8 @@
 import { Filesystem } from '@capacitor/filesystem';
 import type { AdService } from './ads';
+import { BrowserAdService } from './ads.browser';
+import { NativeAdService } from './ads.native';
+import { systemTimers } from './clock';
 import type { SystemBack } from './backButton';
 import { BrowserBack } from './backButton.browser';
 import { nativeBack, nativeExit } from './backButton.native';
@@ -23,23 +26,13 @@ export interface PlatformBinding {
   exit: AppExit;
 }
 
-// Until a real ad service is wired in: no banner size, and no interstitial ever becomes ready.
-const quietAds: AdService = {
-  initialize: () => Promise.resolve(),
-  getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
-  createBanner: () => {
-    throw new Error('No banner without a size');
-  },
-  loadInterstitial: () => undefined,
-};
-
 export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding {
   if (native) {
     const files = createNativeFiles(Filesystem, baseUrl);
     return {
       files,
       opener: new DatabaseOpener(files, loadBrowserSqlEngine),
-      ads: quietAds,
+      ads: new NativeAdService(),
       packageInfo: nativePackageInfo,
       back: nativeBack,
       exit: nativeExit,
@@ -50,7 +43,7 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
   return {
     files,
     opener: new DatabaseOpener(files, loadBrowserSqlEngine),
-    ads: quietAds,
+    ads: new BrowserAdService(document, systemTimers),
     packageInfo: browserPackageInfo,
     back: browserBack,
     exit: browserBack,
