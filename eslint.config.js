@@ -8,6 +8,12 @@ import globals from 'globals';
 // time or DOM: everything they need comes in through their constructors.
 const stateFiles = ['src/**/*State.ts', 'src/Helpers/**/*.ts', 'src/Models/**/*.ts'];
 
+const noFocusedTests = ['describe', 'it', 'test'].map((object) => ({
+  object,
+  property: 'only',
+  message: 'Focused tests must not be committed.',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,12 +37,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'describe', property: 'only', message: 'Focused tests must not be committed.' },
-        { object: 'it', property: 'only', message: 'Focused tests must not be committed.' },
-        { object: 'test', property: 'only', message: 'Focused tests must not be committed.' },
-      ],
+      'no-restricted-properties': ['error', ...noFocusedTests],
     },
   },
   {
@@ -75,9 +76,7 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Use the injected clock.' },
-        { object: 'describe', property: 'only', message: 'Focused tests must not be committed.' },
-        { object: 'it', property: 'only', message: 'Focused tests must not be committed.' },
-        { object: 'test', property: 'only', message: 'Focused tests must not be committed.' },
+        ...noFocusedTests,
       ],
     },
   },

@@ -1,4 +1,4 @@
-import type { EntityKind, Files } from './files';
+import { fetchAsset, type EntityKind, type Files } from './files';
 
 /**
  * The browser's files: the documents directory is the origin private file system, with paths
@@ -22,11 +22,7 @@ export function createBrowserFiles(baseUrl: string): Files {
       return '';
     },
     join: (dir, name) => `${dir}/${name}`,
-    async readAsset(key) {
-      const res = await fetch(new URL(key, baseUrl));
-      if (!res.ok) throw new Error(`Asset ${key}: HTTP ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
-    },
+    readAsset: (key) => fetchAsset(baseUrl, key),
     async kindAt(path): Promise<EntityKind> {
       const dir = await root();
       const name = nameOf(path);

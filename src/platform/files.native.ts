@@ -1,5 +1,5 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { EntityKind, Files } from './files';
+import { fetchAsset, type EntityKind, type Files } from './files';
 
 type FsApi = Pick<
   FilesystemPlugin,
@@ -31,11 +31,7 @@ export function createNativeFiles(fs: FsApi, baseUrl: string): Files {
       return (await fs.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
     },
     join: (dir, name) => `${dir}/${name}`,
-    async readAsset(key) {
-      const res = await fetch(new URL(key, baseUrl));
-      if (!res.ok) throw new Error(`Asset ${key}: HTTP ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
-    },
+    readAsset: (key) => fetchAsset(baseUrl, key),
     async kindAt(path): Promise<EntityKind> {
       try {
         return (await fs.stat({ path })).type === 'directory' ? 'directory' : 'file';

@@ -21,3 +21,10 @@ export interface Files {
   /** Removes a file; nothing there is not an error. */
   remove(path: string): Promise<void>;
 }
+
+/** Reads a packaged asset the way the web view serves it: relative to the app's base URL. */
+export async function fetchAsset(baseUrl: string, key: string): Promise<Uint8Array> {
+  const res = await fetch(new URL(key, baseUrl));
+  if (!res.ok) throw new Error(`Asset ${key}: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
