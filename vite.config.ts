@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
-import { blue } from '@mui/material/colors';
+import { blue, common } from '@mui/material/colors';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -97,6 +97,18 @@ export default defineConfig({
   plugins: [
     react(),
     packagedAssets(),
+    {
+      name: 'keltora-head',
+      // The browser chrome takes the app bar's colour; iOS takes its home-screen icon from a link.
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: 'theme-color', content: blue[500] }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' },
+          injectTo: 'head',
+        },
+      ],
+    },
     ...shippedLicences(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -112,7 +124,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'any',
         theme_color: blue[500],
-        background_color: '#ffffff',
+        background_color: common.white,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
