@@ -137,6 +137,8 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
           data-testid="question-area"
           sx={{
             position: 'absolute',
+            // Layers in order: banner, pages, bottom bar (the pager's own z-index stays inside).
+            zIndex: 1,
             left: 0,
             right: 0,
             top: '10%',
@@ -233,6 +235,7 @@ function BannerStrip({ banner }: { banner: BannerAd | undefined }) {
       data-testid="banner-strip"
       sx={{
         position: 'absolute',
+        zIndex: 0,
         top: 0,
         left: 0,
         right: 0,
@@ -256,6 +259,7 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
       <Box
         sx={{
           position: 'absolute',
+          zIndex: 2,
           left: 0,
           right: 0,
           bottom: 10,
@@ -286,6 +290,7 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
     <Box
       sx={{
         position: 'absolute',
+        zIndex: 2,
         left: 0,
         right: 0,
         bottom: 5,
@@ -436,10 +441,13 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
     if (inProp) cb.onEnter?.(node, false);
     else cb.onExit?.(node);
     const from = progress.current;
+    let animation: Animation | undefined;
     const done = () => {
       progress.current = target;
       node.style.opacity = String(target);
       node.style.transform = `scale(${target})`;
+      // The end state now stands inline; a finished animation left filling would linger.
+      animation?.cancel();
       if (inProp) callbacks.current.onEntered?.(node, false);
       else callbacks.current.onExited?.(node);
     };
@@ -447,21 +455,23 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
       done();
       return undefined;
     }
-    const animation = node.animate(
+    animation = node.animate(
       [
         { opacity: from, transform: `scale(${from})` },
         { opacity: target, transform: `scale(${target})` },
       ],
       { duration: confirmMillis * Math.abs(target - from), easing: 'linear', fill: 'forwards' },
     );
-    animation.onfinish = done;
+    const running = animation;
+    running.onfinish = done;
     return () => {
       // Reversed mid-way: the next run starts from where this one stands.
-      const t = Number(animation.currentTime ?? 0);
+      if (running.playState === 'idle') return;
+      const t = Number(running.currentTime ?? 0);
       const span = confirmMillis * Math.abs(target - from);
       progress.current = span > 0 ? from + (target - from) * Math.min(1, t / span) : target;
-      animation.onfinish = null;
-      animation.cancel();
+      running.onfinish = null;
+      running.cancel();
       node.style.opacity = String(progress.current);
       node.style.transform = `scale(${progress.current})`;
     };

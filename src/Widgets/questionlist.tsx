@@ -97,7 +97,8 @@ export function QuestionList(props: QuestionListProps) {
       }}
     >
       <Swiper
-        slidesPerView={pageController.viewportFraction}
+        // Swiper counts pages per view: 1 / 0.9 of them makes each page 90 % of the width.
+        slidesPerView={1 / pageController.viewportFraction}
         centeredSlides
         speed={pageMoveMillis}
         initialSlide={pageController.index}
