@@ -28,6 +28,8 @@ import { ScreenStack } from './platform/screenStack';
 import { ScreenStackView } from './platform/ScreenStackView';
 import type { AppServices } from './platform/services';
 import { bindPlatform } from './platform/binding';
+import { warmUpEngine } from './platform/sqlite';
+import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
 export const appTheme = createTheme(
   { palette: { mode: 'light', primary: { main: blue[500] } } },
@@ -217,6 +219,11 @@ export function main(): void {
   services.ads.initialize().catch(() => undefined);
 
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+
+  // After the first paint, so that it never delays the home screen.
+  requestAnimationFrame(() =>
+    systemTimers.setTimeout(() => warmUpEngine(loadBrowserSqlEngine).catch(() => undefined), 0),
+  );
 }
 
 // Tests import the screens from here without starting the app.
