@@ -290,9 +290,20 @@ test('the confirmation asks first; "Ya" shows the test interstitial, and its clo
   await answerAll(page, 10);
   await submitButton(page).tap();
   const dialog = page.getByRole('dialog');
+  // Opening: scale and opacity move together with the transition's progress.
+  const sample = await page.locator('.MuiDialog-container').evaluate((e) => {
+    const s = getComputedStyle(e);
+    return { opacity: Number(s.opacity), scale: new DOMMatrixReadOnly(s.transform).a };
+  });
+  expect(sample.opacity).toBeCloseTo(sample.scale, 2);
   await expect(dialog.getByText('Pastikan Penyerahan?')).toHaveCSS('color', RED);
   await expect(dialog.getByText('Pastikan Penyerahan?')).toHaveCSS('font-size', '30px');
   await expect(dialog.getByText('Adakah anda pasti mahu menyerahkan jawapan?')).toBeVisible();
+  expect(
+    await dialog
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText)),
+  ).toEqual(['Ya', 'Tidak']);
   await expect(dialog.getByRole('button', { name: 'Ya' })).toHaveCSS('color', RED);
   await expect(dialog.getByRole('button', { name: 'Tidak' })).toHaveCSS('color', BLACK);
   await page.waitForFunction(

@@ -372,7 +372,7 @@ function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps)
 }
 
 const confirmMillis = 400;
-const confirmText = { fontSize: 30, fontWeight: 700 } as const;
+const confirmText = { fontSize: 30, fontWeight: 700, textTransform: 'none' } as const;
 
 function ConfirmDialog({
   open,
@@ -441,8 +441,7 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
     if (inProp) cb.onEnter?.(node, false);
     else cb.onExit?.(node);
     const from = progress.current;
-    let animation: Animation | undefined;
-    const done = () => {
+    const done = (animation?: Animation) => {
       progress.current = target;
       node.style.opacity = String(target);
       node.style.transform = `scale(${target})`;
@@ -455,15 +454,14 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
       done();
       return undefined;
     }
-    animation = node.animate(
+    const running = node.animate(
       [
         { opacity: from, transform: `scale(${from})` },
         { opacity: target, transform: `scale(${target})` },
       ],
       { duration: confirmMillis * Math.abs(target - from), easing: 'linear', fill: 'forwards' },
     );
-    const running = animation;
-    running.onfinish = done;
+    running.onfinish = () => done(running);
     return () => {
       // Reversed mid-way: the next run starts from where this one stands.
       if (running.playState === 'idle') return;
