@@ -23,7 +23,7 @@ import { ActionSheet } from './Widgets/ActionSheet';
 import { DBProvider } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
-import { homeTitle, stackNavigator, type ScreenSpec } from './platform/navigator';
+import { homeTitle, stackNavigator, type Screen } from './platform/navigator';
 import { ScreenStack } from './platform/screenStack';
 import { ScreenStackView } from './platform/ScreenStackView';
 import type { AppServices } from './platform/services';
@@ -154,24 +154,28 @@ export function MyHomePage({ title }: MyHomePageProps) {
 }
 
 /** The one place that knows every screen. */
-export function renderScreen(spec: ScreenSpec): ReactNode {
-  switch (spec.kind) {
+export function renderScreen(screen: Screen): ReactNode {
+  switch (screen.kind) {
     case 'home':
-      return <MyHomePage title={spec.title} />;
+      return <MyHomePage title={screen.title} />;
     case 'quiz':
       return (
         <QuestionUI
-          questionCount={spec.questionCount}
-          partNumber={spec.partNumber}
-          isTimed={spec.isTimed}
+          questionCount={screen.questionCount}
+          partNumber={screen.partNumber}
+          isTimed={screen.isTimed}
         />
       );
     case 'results':
       return (
-        <Results questions={spec.questions} isTimed={spec.isTimed} partNumber={spec.partNumber} />
+        <Results
+          questions={screen.questions}
+          isTimed={screen.isTimed}
+          partNumber={screen.partNumber}
+        />
       );
     default: {
-      const never: never = spec;
+      const never: never = screen;
       throw new Error(`Unknown screen ${String(never)}`);
     }
   }
@@ -179,7 +183,7 @@ export function renderScreen(spec: ScreenSpec): ReactNode {
 
 export interface MyAppProps {
   services: AppServices;
-  stack: ScreenStack<ScreenSpec>;
+  stack: ScreenStack<Screen>;
 }
 
 /** The root: app-wide theme and locale, and the screen stack starting on the home screen. */
@@ -203,7 +207,7 @@ export function main(): void {
   const bound = bindPlatform(Capacitor.isNativePlatform(), base);
   DBProvider.configure(bound.files, bound.opener);
 
-  const stack = new ScreenStack<ScreenSpec>(systemTimers, { kind: 'home', title: homeTitle });
+  const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
   const services: AppServices = {
     clock: systemClock,
     timers: systemTimers,

@@ -3,7 +3,7 @@ import type { ScreenStack } from './screenStack';
 import type { Navigator } from './services';
 
 /** What a stack entry holds: which screen, with its parameters. main.tsx draws each kind. */
-export type ScreenSpec =
+export type Screen =
   | { kind: 'home'; title: string }
   | { kind: 'quiz'; questionCount: number; partNumber: number; isTimed: boolean }
   | { kind: 'results'; questions: QuestionModel[]; isTimed: boolean; partNumber: number };
@@ -15,7 +15,7 @@ export const homeTitle = 'Keltora';
  * screen ends the app whatever lies beneath, so a new home is the only screen, and a finished
  * quiz goes with the results that a retry replaces.
  */
-export function stackNavigator(stack: ScreenStack<ScreenSpec>): Navigator {
+export function stackNavigator(stack: ScreenStack<Screen>): Navigator {
   return {
     openQuiz: (questionCount, partNumber, isTimed) =>
       stack.push({ kind: 'quiz', questionCount, partNumber, isTimed }),

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from './clock.fake';
-import { homeTitle, stackNavigator, type ScreenSpec } from './navigator';
+import { homeTitle, stackNavigator, type Screen } from './navigator';
 import { pageTransitionMillis, ScreenStack } from './screenStack';
 
-const home: ScreenSpec = { kind: 'home', title: homeTitle };
+const home: Screen = { kind: 'home', title: homeTitle };
 
 function setup() {
   const time = new FakeTime(0);
-  const stack = new ScreenStack<ScreenSpec>(time, home);
+  const stack = new ScreenStack<Screen>(time, home);
   const nav = stackNavigator(stack);
   const kinds = () => stack.getSnapshot().screens.map((e) => e.screen.kind);
   const settle = () => time.advance(pageTransitionMillis);
@@ -167,7 +167,7 @@ describe('the back action', () => {
 
   it('uses the fallback handler when a screen is drawn outside any stack entry', () => {
     const time = new FakeTime(0);
-    const stack = new ScreenStack<ScreenSpec>(time);
+    const stack = new ScreenStack<Screen>(time);
     const back = vi.fn();
     stack.setBackHandler(undefined, back);
     stack.back();
