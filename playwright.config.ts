@@ -26,6 +26,7 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     launchOptions: { executablePath },
     trace: 'off',
+    screenshot: 'only-on-failure',
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'] } },

@@ -94,7 +94,12 @@ async function answerAll(page: Page, count: number, plan: Plan): Promise<Drawn[]
 async function submit(page: Page) {
   await page.getByRole('button', { name: 'HANTAR' }).tap();
   await page.getByRole('button', { name: 'Ya' }).tap();
-  await expect(page.getByRole('button', { name: 'Cuba Lagi' })).toBeVisible();
+  // The browser's test interstitial, once loaded, stands between submitting and the results.
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  const retry = page.getByRole('button', { name: 'Cuba Lagi' });
+  await expect(closeAd.or(retry)).toBeVisible();
+  if (await closeAd.isVisible()) await closeAd.tap();
+  await expect(retry).toBeVisible();
 }
 
 const verdict = (page: Page) => page.getByTestId('verdict');
@@ -112,8 +117,11 @@ async function expand(page: Page, id: number) {
   const entry = entryOf(page, id);
   await entry.getByRole('button', { expanded: false }).tap();
   await expect(entry.getByRole('button', { expanded: true })).toBeVisible();
-  // Wait out the 500 ms panel move and the scroll after it.
-  await expect(entry.getByRole('button', { name: /^C\./ })).toBeInViewport({ ratio: 1 });
+  // Wait out the 500 ms panel move and the scroll after it. On a phone held sideways the review
+  // is shorter than an open panel, so only the panel's start is sure to be in view there.
+  const small = (page.viewportSize()?.height ?? 0) < 500;
+  const last = entry.getByRole('button', { name: small ? /^A\./ : /^C\./ });
+  await expect(last).toBeInViewport({ ratio: small ? 0.3 : 1 });
 }
 
 async function optionColours(page: Page, id: number): Promise<string[]> {
