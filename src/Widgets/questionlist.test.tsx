@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { QuestionModel } from '../Models/QuestionModel';
 import { QuestionList } from './questionlist';
 import { SwiperPageController } from './swiperPageController';
@@ -54,17 +54,19 @@ function setWindow(width: number, height: number) {
 afterEach(() => setWindow(1024, 768));
 
 describe('QuestionList', () => {
-  it('builds only the pages around the shown one, not the whole quiz', () => {
+  it('builds the shown page first, then its neighbour, not the whole quiz', async () => {
     const { slide, builtPages } = setup(50);
-    expect(builtPages()).toEqual([0, 1]);
+    expect(builtPages()).toEqual([0]);
+    await waitFor(() => expect(builtPages()).toEqual([0, 1]));
     expect(within(slide(0)).getByText('Soalan 1')).toBeInTheDocument();
     expect(within(slide(0)).getByText('Teks soalan 1')).toBeInTheDocument();
     expect(screen.queryByText('Teks soalan 3')).toBeNull();
     expect(screen.getAllByRole('button', { name: /^A\./ })).toHaveLength(2);
   });
 
-  it('builds the pages around a jump target, and lets the start go once the move ends', () => {
+  it('builds the pages around a jump target, and lets the start go once the move ends', async () => {
     const { pageController, slide, builtPages, endMove } = setup(50);
+    await waitFor(() => expect(builtPages()).toEqual([0, 1]));
     act(() => pageController.animateToPage(49, 500));
     expect(builtPages()).toEqual([0, 1, 48, 49]);
     expect(within(slide(49)).getByText('Soalan 50')).toBeInTheDocument();

@@ -76,8 +76,21 @@ export function QuestionList(props: QuestionListProps) {
     () => `${pageController.fromIndex}:${pageController.index}`,
   );
   const [from, to] = range.split(':').map(Number);
-  const isBuilt = (i: number) =>
-    Math.abs(i - from) <= builtRadius || Math.abs(i - to) <= builtRadius;
+  // The first frame shows the current page alone; its neighbours follow right after it paints,
+  // so that opening a quiz waits for one page rather than three.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setNeighbours(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  const radius = neighbours ? builtRadius : 0;
+  const isBuilt = (i: number) => Math.abs(i - from) <= radius || Math.abs(i - to) <= radius;
 
   const landscape = useIsLandscape();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -183,7 +196,11 @@ function PageLabel({ index }: { index: number }) {
       leaveTouchDelay={remarkMillis}
       leaveDelay={remarkMillis}
     >
-      <Typography sx={{ fontSize: 15, color: alpha(common.black, 0.54), alignSelf: 'flex-start' }}>
+      <Typography
+        // Element Timing reports when the label is painted (the benchmark reads it).
+        {...{ elementtiming: `question-label-${index}` }}
+        sx={{ fontSize: 15, color: alpha(common.black, 0.54), alignSelf: 'flex-start' }}
+      >
         Soalan {index + 1}
       </Typography>
     </Tooltip>

@@ -1,0 +1,59 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../src/main';
+import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
+import type { QuestionModel } from '../src/Models/QuestionModel';
+import { bindPlatform } from '../src/platform/binding';
+import { systemClock, systemTimers } from '../src/platform/clock';
+import { consoleLogger } from '../src/platform/log';
+import { homeTitle, stackNavigator, type Screen } from '../src/platform/navigator';
+import { ScreenStack } from '../src/platform/screenStack';
+import type { AppServices } from '../src/platform/services';
+
+/**
+ * The app as main() starts it, but with a bank that answers from memory: its tap → paint is the
+ * draw's floor. The page also times warm queries of the real bank, the other part of that floor.
+ */
+declare global {
+  interface Window {
+    keltoraBench: { ready: Promise<void>; warmQueryMillis(runs: number): Promise<number[]> };
+  }
+}
+
+const bound = bindPlatform(false, new URL('/', location.href).href);
+DBProvider.configure(bound.files, bound.opener);
+
+let drawn: QuestionModel[] = [];
+const memoryBank: QuestionBank = {
+  // Fresh records on every draw, as the bank gives: answers must not carry over between quizzes.
+  getQuestions: (_part, count) => Promise.resolve(drawn.slice(0, count).map((q) => ({ ...q }))),
+};
+
+const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
+const services: AppServices = {
+  clock: systemClock,
+  timers: systemTimers,
+  logger: consoleLogger,
+  ads: bound.ads,
+  bank: memoryBank,
+  nav: stackNavigator(stack),
+  packageInfo: bound.packageInfo,
+  exit: bound.exit,
+};
+bound.back.listen(() => stack.back());
+services.ads.initialize().catch(() => undefined);
+createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+
+window.keltoraBench = {
+  ready: DBProvider.db.getQuestions(1, 50).then((list) => {
+    drawn = list;
+  }),
+  async warmQueryMillis(runs) {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await DBProvider.db.getQuestions(1, 10);
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
+};
