@@ -8,15 +8,10 @@ import {
   sampleRows,
   type Page,
   type ServedApp,
+  rgb,
 } from './support';
 
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-
-function rgb(hex: string): string {
-  const h = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
-  const n = parseInt(h, 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 const parts = ['BAHAGIAN A', 'BAHAGIAN B', 'BAHAGIAN C'];
 

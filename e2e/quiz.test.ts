@@ -7,6 +7,7 @@ import {
   type BankRow,
   type Page,
   type ServedApp,
+  rgb,
 } from './support';
 
 /** Questions whose number is in their text, so a page can be told from the others. */
@@ -27,12 +28,6 @@ const rows: BankRow[] = [
   ...Array.from({ length: 60 }, (_, i) => row(201 + i, 2)),
 ];
 
-function rgb(hex: string, alpha?: number): string {
-  const h = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
-  const n = parseInt(h, 16);
-  const parts = `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
-  return alpha === undefined ? `rgb(${parts})` : `rgba(${parts}, ${alpha})`;
-}
 const YELLOW_700 = rgb(yellow[700]);
 const GREEN = rgb(green[500]);
 const AMBER = rgb(amber[500]);

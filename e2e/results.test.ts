@@ -7,6 +7,7 @@ import {
   type BankRow,
   type Page,
   type ServedApp,
+  rgb,
 } from './support';
 
 /**
@@ -37,11 +38,6 @@ const rows: BankRow[] = [
   ...Array.from({ length: 4 }, (_, i) => row(101 + i, 3)),
 ];
 
-function rgb(hex: string): string {
-  const h = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
-  const n = parseInt(h, 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 const GREEN = rgb(green[500]);
 const RED = rgb(red[500]);
 const WHITE = rgb(common.white);

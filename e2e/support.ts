@@ -53,3 +53,11 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect, type Page };
+
+/** A palette colour as the browser reports it in computed styles. */
+export function rgb(hex: string, alpha?: number): string {
+  const h = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
+  const n = parseInt(h, 16);
+  const channels = `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+  return alpha === undefined ? `rgb(${channels})` : `rgba(${channels}, ${alpha})`;
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -180,37 +180,42 @@ function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => voi
   }
 
   return (
-    <Dialog fullScreen open onClose={onClose} aria-labelledby="licences-title">
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={onClose}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography id="licences-title" component="h2" variant="h6">
-            Licenses
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FullScreenPage title="Licenses" titleId="licences-title" onClose={onClose}>
       <Box sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
         <Typography variant="h5">Keltora</Typography>
         <Typography variant="body2">{info.version}</Typography>
       </Box>
       {body}
       {shown && <LicenceText entry={shown} onClose={() => setShown(null)} />}
-    </Dialog>
+    </FullScreenPage>
   );
 }
 
 function LicenceText({ entry, onClose }: { entry: LicenceEntry; onClose: () => void }) {
   useOverlay(true, onClose);
   return (
-    <Dialog fullScreen open onClose={onClose} aria-labelledby="licence-text-title">
+    <FullScreenPage title={entry.name} titleId="licence-text-title" onClose={onClose}>
+      <Box
+        component="pre"
+        sx={{ m: 0, p: 2, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 13 }}
+      >
+        {entry.licenseText}
+      </Box>
+    </FullScreenPage>
+  );
+}
+
+interface FullScreenPageProps {
+  title: string;
+  titleId: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A page over the whole screen with a back arrow, as the licence pages are. */
+function FullScreenPage({ title, titleId, onClose, children }: FullScreenPageProps) {
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
       <AppBar position="sticky">
         <Toolbar>
           <IconButton
@@ -222,17 +227,12 @@ function LicenceText({ entry, onClose }: { entry: LicenceEntry; onClose: () => v
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography id="licence-text-title" component="h2" variant="h6" noWrap>
-            {entry.name}
+          <Typography id={titleId} component="h2" variant="h6" noWrap>
+            {title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="pre"
-        sx={{ m: 0, p: 2, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 13 }}
-      >
-        {entry.licenseText}
-      </Box>
+      {children}
     </Dialog>
   );
 }
