@@ -170,6 +170,30 @@ describe('the working copy', () => {
     expect(await s.database).toBe(await s.database);
   });
 
+  it('is opened from the bytes just copied, and read from the file only when it was there before', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    const counted = () => {
+      const real = createNodeFiles(docs, assets);
+      const calls = { kindAt: 0, readFile: 0 };
+      const files: Files = {
+        ...real,
+        kindAt: (p) => (calls.kindAt++, real.kindAt(p)),
+        readFile: (p) => (calls.readFile++, real.readFile(p)),
+      };
+      return { files, calls };
+    };
+    const first = counted();
+    const s = store(first.files);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    // The open connection serves later draws without looking at the files again.
+    expect(first.calls).toEqual({ kindAt: 1, readFile: 0 });
+
+    const next = counted();
+    await expect(store(next.files).getQuestions(1, 10)).resolves.toHaveLength(3);
+    expect(next.calls).toEqual({ kindAt: 1, readFile: 1 });
+  });
+
   it('is left absent when the packaged bank is missing, and copied on the next request', async () => {
     const s = store();
     await expect(s.getQuestions(1, 10)).rejects.toThrow();

@@ -63,15 +63,34 @@ export class DBProvider implements QuestionBank {
     private readonly opener: DatabaseOpener,
   ) {}
 
+  /** The open working copy; kept once opened, so later draws skip the file checks. */
+  private connection: Promise<Database> | undefined;
+
   get database(): Promise<Database> {
-    return this.initDB().then(() => this.initDatabase());
+    if (!this.connection) {
+      const pending = this.connect();
+      // A failed open is not a connection: the next request checks and copies again.
+      pending.catch(() => {
+        if (this.connection === pending) this.connection = undefined;
+      });
+      this.connection = pending;
+    }
+    return this.connection;
   }
 
-  /** Makes sure the working copy exists. It appears whole or not at all. */
-  async initDB(): Promise<void> {
+  private async connect(): Promise<Database> {
+    const made = await this.initDB();
+    return this.initDatabase(made);
+  }
+
+  /**
+   * Makes sure the working copy exists. It appears whole or not at all. Gives the bytes it
+   * wrote when it made the copy, nothing when one was already there.
+   */
+  async initDB(): Promise<Uint8Array | undefined> {
     const dir = await this.files.documentsDirectory();
     const path = this.files.join(dir, workingCopyName);
-    if ((await this.files.kindAt(path)) !== 'none') return;
+    if ((await this.files.kindAt(path)) !== 'none') return undefined;
     const bytes = await this.files.readAsset(packagedBankKey);
     const partial = this.files.join(dir, partialCopyName);
     try {
@@ -81,11 +100,13 @@ export class DBProvider implements QuestionBank {
       await this.files.remove(partial).catch(() => undefined);
       throw e;
     }
+    return bytes;
   }
 
-  async initDatabase(): Promise<Database> {
+  /** Opens the working copy; `written`, the bytes just copied there, spares reading it back. */
+  async initDatabase(written?: Uint8Array): Promise<Database> {
     const dir = await this.files.documentsDirectory();
-    return this.opener.openDatabase(this.files.join(dir, workingCopyName));
+    return this.opener.openDatabase(this.files.join(dir, workingCopyName), written);
   }
 
   async getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]> {

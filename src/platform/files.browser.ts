@@ -5,7 +5,15 @@ import { fetchAsset, type EntityKind, type Files } from './files';
  * written "/name" below its root; assets are fetched relative to the app's base URL.
  */
 export function createBrowserFiles(baseUrl: string): Files {
-  const root = () => navigator.storage.getDirectory();
+  // One handle for the whole session: each fresh lookup is a round trip to the browser.
+  let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  const root = () => {
+    rootHandle ??= navigator.storage.getDirectory().catch((e: unknown) => {
+      rootHandle = undefined;
+      throw e;
+    });
+    return rootHandle;
+  };
 
   function nameOf(path: string): string {
     const name = path.replace(/^\/+/, '');
@@ -26,10 +34,16 @@ export function createBrowserFiles(baseUrl: string): Files {
     async kindAt(path): Promise<EntityKind> {
       const dir = await root();
       const name = nameOf(path);
-      for await (const [entryName, handle] of dir.entries()) {
-        if (entryName === name) return handle.kind === 'directory' ? 'directory' : 'file';
+      // One lookup rather than a walk of the directory: its failure tells what is there.
+      try {
+        await dir.getFileHandle(name);
+        return 'file';
+      } catch (e) {
+        const reason = (e as DOMException).name;
+        if (reason === 'NotFoundError') return 'none';
+        if (reason === 'TypeMismatchError') return 'directory';
+        throw e;
       }
-      return 'none';
     },
     async readFile(path) {
       const handle = await (await root()).getFileHandle(nameOf(path));

@@ -29,11 +29,18 @@ export class DatabaseOpener {
     private readonly loadEngine: SqlEngineLoader,
   ) {}
 
-  openDatabase(path: string): Promise<Database> {
+  /**
+   * The connection to `path`, opened on first use. `contents`, when the caller has just written
+   * the file whole and still holds its bytes, opens from memory instead of reading the file back.
+   */
+  openDatabase(path: string, contents?: Uint8Array): Promise<Database> {
     let pending = this.open.get(path);
     if (!pending) {
       pending = (async () => {
-        const [SQL, bytes] = await Promise.all([this.loadEngine(), this.files.readFile(path)]);
+        const [SQL, bytes] = await Promise.all([
+          this.loadEngine(),
+          contents ?? this.files.readFile(path),
+        ]);
         return new SQL.Database(bytes);
       })();
       // A failed open is not a connection: the next request opens again.
