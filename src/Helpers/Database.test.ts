@@ -186,8 +186,8 @@ describe('the working copy', () => {
     const s = store(first.files);
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
-    // The open connection serves later draws without looking at the files again.
-    expect(first.calls).toEqual({ kindAt: 1, readFile: 0 });
+    // Each draw checks the copy again; the one connection is reused without reading the file.
+    expect(first.calls).toEqual({ kindAt: 2, readFile: 0 });
 
     const next = counted();
     await expect(store(next.files).getQuestions(1, 10)).resolves.toHaveLength(3);

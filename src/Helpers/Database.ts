@@ -63,24 +63,9 @@ export class DBProvider implements QuestionBank {
     private readonly opener: DatabaseOpener,
   ) {}
 
-  /** The open working copy; kept once opened, so later draws skip the file checks. */
-  private connection: Promise<Database> | undefined;
-
+  /** Checks the copy and opens it on every request; the opener hands back the one connection. */
   get database(): Promise<Database> {
-    if (!this.connection) {
-      const pending = this.connect();
-      // A failed open is not a connection: the next request checks and copies again.
-      pending.catch(() => {
-        if (this.connection === pending) this.connection = undefined;
-      });
-      this.connection = pending;
-    }
-    return this.connection;
-  }
-
-  private async connect(): Promise<Database> {
-    const made = await this.initDB();
-    return this.initDatabase(made);
+    return this.initDB().then((written) => this.initDatabase(written));
   }
 
   /**
