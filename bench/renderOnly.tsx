@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '../src/main';
+import { MyApp, warmUpQuizScreen } from '../src/main';
 import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
 import { bindPlatform } from '../src/platform/binding';
@@ -10,7 +10,7 @@ import { ScreenStack } from '../src/platform/screenStack';
 import type { AppServices } from '../src/platform/services';
 
 /**
- * The app as main() starts it, but with a bank that answers from memory: its tap → paint is the
+ * The app as main() starts it (with its warm-up while home shows), but with a bank that answers from memory: its tap → paint is the
  * draw's floor. The page also times warm queries of the real bank, the other part of that floor.
  */
 declare global {
@@ -42,6 +42,8 @@ const services: AppServices = {
 bound.back.listen(() => stack.back());
 services.ads.initialize().catch(() => undefined);
 createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+// As main() does while the home screen shows.
+requestAnimationFrame(() => setTimeout(() => warmUpQuizScreen(services).catch(() => undefined)));
 
 window.keltoraBench = {
   ready: DBProvider.db.getQuestions(1, 50).then((list) => {

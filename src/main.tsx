@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -26,6 +27,7 @@ import { consoleLogger } from './platform/log';
 import { homeTitle, stackNavigator, type Screen } from './platform/navigator';
 import { ScreenStack } from './platform/screenStack';
 import { ScreenStackView } from './platform/ScreenStackView';
+import type { AdService } from './platform/ads';
 import type { AppServices } from './platform/services';
 import { bindPlatform } from './platform/binding';
 import { warmUpEngine } from './platform/sqlite';
@@ -201,6 +203,70 @@ export function MyApp({ services, stack }: MyAppProps) {
   );
 }
 
+// What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
+const warmUpQuestion = {
+  questionText: '<p>Soalan <b>contoh</b></p>',
+  selectedAnswer: undefined,
+  optionA: '<p>A</p>',
+  optionB: '<p>B</p>',
+  optionC: '<p>C</p>',
+  answer: 'A',
+};
+const noAds: AdService = {
+  initialize: () => Promise.resolve(),
+  getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
+  createBanner: () => {
+    throw new Error('The warm-up quiz shows no banner');
+  },
+  loadInterstitial: () => undefined,
+};
+
+/**
+ * Draws one quiz page off screen and removes it again, all in one task, so that the first real
+ * quiz finds its code compiled and its styles inserted. Nothing of it is painted, focusable or
+ * announced, and no other task can see it.
+ */
+export async function warmUpQuizScreen(services: AppServices): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;inset:0;visibility:hidden;pointer-events:none;overflow:hidden;z-index:-1';
+  document.body.appendChild(host);
+  const quiet: AppServices = {
+    ...services,
+    logger: { log: () => undefined },
+    ads: noAds,
+    bank: { getQuestions: () => Promise.resolve([{ ...warmUpQuestion }]) },
+    nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
+  };
+  // Its own stack: the warm-up pushes its quiz as a tap does, and no back action reaches it.
+  const stack = new ScreenStack<Screen | null>(services.timers, null);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <ThemeProvider theme={appTheme}>
+          <AppServicesProvider services={quiet} stack={stack as ScreenStack<unknown>}>
+            <ScreenStackView
+              stack={stack}
+              render={(screen) => (screen ? renderScreen(screen) : null)}
+            />
+          </AppServicesProvider>
+        </ThemeProvider>,
+      ),
+    );
+    flushSync(() => stack.push({ kind: 'quiz', questionCount: 1, partNumber: 1, isTimed: false }));
+    // The list arrives and is drawn in microtasks of this same task; a few turns suffice.
+    for (let turn = 0; turn < 50 && !host.querySelector('[data-testid="question-card"]'); turn++)
+      await Promise.resolve();
+  } finally {
+    root.unmount();
+    stack.dispose();
+    host.remove();
+  }
+}
+
 /** Start-up, in order: the platform binding, the ad service's start (not awaited), the root. */
 export function main(): void {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
@@ -226,7 +292,13 @@ export function main(): void {
 
   // After the first paint, so that it never delays the home screen.
   requestAnimationFrame(() =>
-    systemTimers.setTimeout(() => warmUpEngine(loadBrowserSqlEngine).catch(() => undefined), 0),
+    systemTimers.setTimeout(() => {
+      warmUpEngine(loadBrowserSqlEngine).catch(() => undefined);
+      // The first look-up of the documents directory sets up the origin's storage: slow, and
+      // otherwise paid on the tap that opens the first quiz. Nothing is written here.
+      bound.files.documentsDirectory().catch(() => undefined);
+      systemTimers.setTimeout(() => warmUpQuizScreen(services).catch(() => undefined), 0);
+    }, 0),
   );
 }
 

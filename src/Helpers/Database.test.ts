@@ -194,6 +194,13 @@ describe('the working copy', () => {
     expect(next.calls).toEqual({ kindAt: 1, readFile: 1 });
   });
 
+  it('needs no packaged bank once it exists', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    await store().getQuestions(1, 10);
+    await rm(join(assets, 'assets', 'questionbank.db'));
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(3);
+  });
+
   it('is left absent when the packaged bank is missing, and copied on the next request', async () => {
     const s = store();
     await expect(s.getQuestions(1, 10)).rejects.toThrow();

@@ -73,10 +73,14 @@ export class DBProvider implements QuestionBank {
    * wrote when it made the copy, nothing when one was already there.
    */
   async initDB(): Promise<Uint8Array | undefined> {
+    // Read while the check runs, so a first copy waits for one of them, not both; only a
+    // missing copy makes this read's failure count.
+    const asset = this.files.readAsset(packagedBankKey);
+    asset.catch(() => undefined);
     const dir = await this.files.documentsDirectory();
     const path = this.files.join(dir, workingCopyName);
     if ((await this.files.kindAt(path)) !== 'none') return undefined;
-    const bytes = await this.files.readAsset(packagedBankKey);
+    const bytes = await asset;
     const partial = this.files.join(dir, partialCopyName);
     try {
       await this.files.writeFile(partial, bytes);
