@@ -12,12 +12,13 @@
  * Env: BENCH_RUNS (default 9, at least 7), BENCH_CPU (CPU slow-down factor, default 1),
  * CHROME_PATH, BENCH_DIST (default dist).
  */
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, normalize, resolve, sep } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build, loadConfigFromFile } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startStaticServer, type StaticServer } from '../scripts/staticServer';
 
 const repo = resolve(import.meta.dirname, '..');
 const appDir = resolve(repo, process.env.BENCH_DIST ?? 'dist');
@@ -30,44 +31,19 @@ const goals = { sameSession: 1.3, firstRun: 3, firstRunMillis: 100 };
 
 // --- serving the two builds ---
 
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.db': 'application/octet-stream',
-};
-
 /** The app at /, the render-only page under /bench/; both share the app's packaged assets. */
-async function serve(): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const [root, rest] = path.startsWith('/bench/')
-      ? [benchDir, path.slice('/bench'.length)]
-      : [appDir, path];
-    let file = normalize(join(root, rest));
-    if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
-      return;
-    }
+async function serve(): Promise<{ url: string; server: StaticServer }> {
+  const server = await startStaticServer(appDir, 0, (path) => {
+    if (!path.startsWith('/bench/')) return undefined;
+    const file = normalize(join(benchDir, path.slice('/bench'.length)));
+    if (!file.startsWith(benchDir + sep)) return undefined;
     try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
-      res
-        .writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
+      return readFileSync(file);
     } catch {
-      res.writeHead(404).end();
+      return undefined;
     }
   });
-  await new Promise<void>((ok) => server.listen(0, 'localhost', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://localhost:${port}`, server };
+  return { url: `http://localhost:${server.port}`, server };
 }
 
 async function buildRenderOnlyPage(): Promise<void> {
@@ -244,7 +220,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((ok) => server.close(() => ok()));
+    await server.close();
   }
 
   const ms = (xs: Sample[]) => xs.map((s) => s.millis);

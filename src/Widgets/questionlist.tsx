@@ -32,9 +32,19 @@ function subscribeResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
+// Read once per size change: reading the window's size during a render forces a layout.
+let landscapeNow: boolean | undefined;
+let watchingSize = false;
+
 /** Landscape when the window is wider than tall; a square counts as portrait. */
 function isLandscape(): boolean {
-  return window.innerWidth > window.innerHeight;
+  if (!watchingSize) {
+    watchingSize = true;
+    // Added before any view's own listener, so views read the new size when told of it.
+    window.addEventListener('resize', () => (landscapeNow = undefined));
+  }
+  landscapeNow ??= window.innerWidth > window.innerHeight;
+  return landscapeNow;
 }
 
 export function useIsLandscape(): boolean {
