@@ -174,11 +174,12 @@ describe('the working copy', () => {
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     const counted = () => {
       const real = createNodeFiles(docs, assets);
-      const calls = { kindAt: 0, readFile: 0 };
+      const calls = { kindAt: 0, readFile: 0, readAsset: 0 };
       const files: Files = {
         ...real,
         kindAt: (p) => (calls.kindAt++, real.kindAt(p)),
         readFile: (p) => (calls.readFile++, real.readFile(p)),
+        readAsset: (k) => (calls.readAsset++, real.readAsset(k)),
       };
       return { files, calls };
     };
@@ -187,11 +188,12 @@ describe('the working copy', () => {
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
     // Each draw checks the copy again; the one connection is reused without reading the file.
-    expect(first.calls).toEqual({ kindAt: 2, readFile: 0 });
+    // The packaged bank is read once, for the copy, not again on each later check.
+    expect(first.calls).toEqual({ kindAt: 2, readFile: 0, readAsset: 1 });
 
     const next = counted();
     await expect(store(next.files).getQuestions(1, 10)).resolves.toHaveLength(3);
-    expect(next.calls).toEqual({ kindAt: 1, readFile: 1 });
+    expect(next.calls).toEqual({ kindAt: 1, readFile: 1, readAsset: 1 });
   });
 
   it('needs no packaged bank once it exists', async () => {
