@@ -193,7 +193,7 @@ describe('the working copy', () => {
 
     const next = counted();
     await expect(store(next.files).getQuestions(1, 10)).resolves.toHaveLength(3);
-    expect(next.calls).toEqual({ kindAt: 1, readFile: 1, readAsset: 1 });
+    expect(next.calls).toEqual({ kindAt: 1, readFile: 1, readAsset: 0 });
   });
 
   it('needs no packaged bank once it exists', async () => {

@@ -63,9 +63,6 @@ export class DBProvider implements QuestionBank {
     private readonly opener: DatabaseOpener,
   ) {}
 
-  /** Set once a request has found or made the copy: later ones read the asset only if it went. */
-  private copySeen = false;
-
   /** Checks the copy and opens it on every request; the opener hands back the one connection. */
   get database(): Promise<Database> {
     return this.initDB().then((written) => this.initDatabase(written));
@@ -76,22 +73,14 @@ export class DBProvider implements QuestionBank {
    * wrote when it made the copy, nothing when one was already there.
    */
   async initDB(): Promise<Uint8Array | undefined> {
-    // Until a copy has been seen, read while the check runs, so a first copy waits for one of
-    // them, not both; only a missing copy makes this read's failure count.
-    const early = this.copySeen ? undefined : this.files.readAsset(packagedBankKey);
-    early?.catch(() => undefined);
     const dir = await this.files.documentsDirectory();
     const path = this.files.join(dir, workingCopyName);
-    if ((await this.files.kindAt(path)) !== 'none') {
-      this.copySeen = true;
-      return undefined;
-    }
-    const bytes = await (early ?? this.files.readAsset(packagedBankKey));
+    if ((await this.files.kindAt(path)) !== 'none') return undefined;
+    const bytes = await this.files.readAsset(packagedBankKey);
     const partial = this.files.join(dir, partialCopyName);
     try {
       await this.files.writeFile(partial, bytes);
       await this.files.rename(partial, path);
-      this.copySeen = true;
     } catch (e) {
       await this.files.remove(partial).catch(() => undefined);
       throw e;

@@ -4,7 +4,9 @@ import { createSanitizer } from './sanitize';
 
 const { window } = new JSDOM('');
 const s = createSanitizer(window as unknown as Window & typeof globalThis);
-const svg = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
+const svg =
+  'data:image/svg+xml;base64,' +
+  Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
 
 describe('sanitize', () => {
   it.each([

@@ -1,7 +1,20 @@
 import createDOMPurify, { type Config, type WindowLike } from 'dompurify';
 
 /** Tags the bank's fragments may use. Nothing else survives. */
-export const allowedTags = ['p', 'b', 'u', 'i', 'br', 'span', 'sub', 'sup', 'ul', 'ol', 'li', 'img'];
+export const allowedTags = [
+  'p',
+  'b',
+  'u',
+  'i',
+  'br',
+  'span',
+  'sub',
+  'sup',
+  'ul',
+  'ol',
+  'li',
+  'img',
+];
 export const allowedAttributes = ['src', 'alt'];
 
 /** The only picture form admitted: an SVG drawing embedded in the text itself. */
@@ -31,15 +44,20 @@ export function createSanitizer(win: WindowLike & { document: Document }): Sanit
       return;
     }
     // Only embedded SVG pictures: no network, no other formats, no script-capable URLs.
-    if (data.attrName === 'src' && !/^data:image\/svg\+xml;base64,[A-Za-z0-9+/]+=*$/.test(data.attrValue)) {
+    if (
+      data.attrName === 'src' &&
+      !/^data:image\/svg\+xml;base64,[A-Za-z0-9+/]+=*$/.test(data.attrValue)
+    ) {
       data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG' && !node.hasAttribute('src')) node.remove();
   });
+  // Set once: a config passed on every call is parsed again each time, for every fragment.
+  purify.setConfig(config);
   return {
-    sanitize: (html) => purify.sanitize(html, config) as string,
+    sanitize: (html) => purify.sanitize(html) as string,
     normalize: (html) => {
       const t = win.document.createElement('template');
       t.innerHTML = html;

@@ -27,7 +27,8 @@ export function sanitizeHtml(html: string): string {
 
 function tagStylesToSx(styles: TagStyles) {
   const sx: Record<string, unknown> = {};
-  for (const [tag, style] of Object.entries(styles)) sx[`& ${tag}`] = { fontSize: `${style.fontSize}%` };
+  for (const [tag, style] of Object.entries(styles))
+    sx[`& ${tag}`] = { fontSize: `${style.fontSize}%` };
   return sx;
 }
 
@@ -45,7 +46,14 @@ export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProp
       minWidth: 0,
       overflowWrap: 'anywhere',
       '& p': { my: 0.5 },
-      '& img': { display: 'block', maxWidth: '100%', height: 'auto', maxHeight: '30vh', mx: 'auto', my: 1 },
+      '& img': {
+        display: 'block',
+        maxWidth: '100%',
+        height: 'auto',
+        maxHeight: '30vh',
+        mx: 'auto',
+        my: 1,
+      },
       ...tagStylesToSx(tagStyles),
     }),
     [tagStyles],

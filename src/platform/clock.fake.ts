@@ -34,7 +34,9 @@ export class FakeTime implements Clock, Timers {
   advance(ms: number): void {
     const end = this.loopTime + ms;
     for (;;) {
-      const next = this.tasks.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      const next = this.tasks
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
       this.wall += next.due - this.loopTime;
       this.loopTime = next.due;
