@@ -1,17 +1,11 @@
-import { createRoot } from 'react-dom/client';
-import { MyApp, warmUpQuizScreen } from '../src/main';
+import { startApp, warmUpQuizScreen } from '../src/main';
 import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
 import { bindPlatform } from '../src/platform/binding';
-import { systemClock, systemTimers } from '../src/platform/clock';
-import { consoleLogger } from '../src/platform/log';
-import { homeTitle, stackNavigator, type Screen } from '../src/platform/navigator';
-import { ScreenStack } from '../src/platform/screenStack';
-import type { AppServices } from '../src/platform/services';
 
 /**
- * The app as main() starts it (with its warm-up while home shows), but with a bank that answers from memory: its tap → paint is the
- * draw's floor. The page also times warm queries of the real bank, the other part of that floor.
+ * The app as main() starts it (with its warm-up while home shows), but with a bank that answers
+ * from memory: its tap → paint is the draw's floor. The page also times warm queries of the real bank, the other part of that floor.
  */
 declare global {
   interface Window {
@@ -28,20 +22,7 @@ const memoryBank: QuestionBank = {
   getQuestions: (_part, count) => Promise.resolve(drawn.slice(0, count).map((q) => ({ ...q }))),
 };
 
-const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
-const services: AppServices = {
-  clock: systemClock,
-  timers: systemTimers,
-  logger: consoleLogger,
-  ads: bound.ads,
-  bank: memoryBank,
-  nav: stackNavigator(stack),
-  packageInfo: bound.packageInfo,
-  exit: bound.exit,
-};
-bound.back.listen(() => stack.back());
-services.ads.initialize().catch(() => undefined);
-createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+const services = startApp(bound, memoryBank);
 // As main() does while the home screen shows.
 requestAnimationFrame(() => setTimeout(() => warmUpQuizScreen(services).catch(() => undefined)));
 

@@ -21,7 +21,7 @@ import { NavDrawer } from './NavDrawer';
 import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
-import { DBProvider } from './Helpers/Database';
+import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
 import { homeTitle, stackNavigator, type Screen } from './platform/navigator';
@@ -29,7 +29,7 @@ import { ScreenStack } from './platform/screenStack';
 import { ScreenStackView } from './platform/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './platform/services';
-import { bindPlatform } from './platform/binding';
+import { bindPlatform, type PlatformBinding } from './platform/binding';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
@@ -267,19 +267,18 @@ export async function warmUpQuizScreen(services: AppServices): Promise<void> {
   }
 }
 
-/** Start-up, in order: the platform binding, the ad service's start (not awaited), the root. */
-export function main(): void {
-  const base = new URL(import.meta.env.BASE_URL, location.href).href;
-  const bound = bindPlatform(Capacitor.isNativePlatform(), base);
-  DBProvider.configure(bound.files, bound.opener);
-
+/**
+ * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
+ * root on the home screen. The benchmark's page starts the app the same way with its own bank.
+ */
+export function startApp(bound: PlatformBinding, bank: QuestionBank): AppServices {
   const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
   const services: AppServices = {
     clock: systemClock,
     timers: systemTimers,
     logger: consoleLogger,
     ads: bound.ads,
-    bank: DBProvider.db,
+    bank,
     nav: stackNavigator(stack),
     packageInfo: bound.packageInfo,
     exit: bound.exit,
@@ -289,6 +288,14 @@ export function main(): void {
   services.ads.initialize().catch(() => undefined);
 
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+  return services;
+}
+
+export function main(): void {
+  const base = new URL(import.meta.env.BASE_URL, location.href).href;
+  const bound = bindPlatform(Capacitor.isNativePlatform(), base);
+  DBProvider.configure(bound.files, bound.opener);
+  const services = startApp(bound, DBProvider.db);
 
   // After the first paint, so that it never delays the home screen.
   requestAnimationFrame(() =>
