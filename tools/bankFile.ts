@@ -8,6 +8,8 @@ export interface BankRow {
   B: string;
   C: string;
   answer: string;
+  /** Empty when the source gives none. */
+  explanation?: string;
 }
 
 export const bankSchema = `
@@ -18,7 +20,8 @@ CREATE TABLE Question (
   OptionB TEXT NOT NULL,
   OptionC TEXT NOT NULL,
   Answer TEXT NOT NULL CHECK (Answer IN ('A','B','C')),
-  type INTEGER NOT NULL CHECK (type IN (1,2,3))
+  type INTEGER NOT NULL CHECK (type IN (1,2,3)),
+  Explanation TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX QuestionType ON Question(type);
 `;
@@ -29,10 +32,10 @@ export function buildBankBytes(SQL: SqlJsStatic, rows: readonly BankRow[]): Uint
   try {
     db.run(bankSchema);
     const insert = db.prepare(
-      'INSERT INTO Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     db.run('BEGIN');
-    for (const r of rows) insert.run([r.id, r.question, r.A, r.B, r.C, r.answer, r.type]);
+    for (const r of rows) insert.run([r.id, r.question, r.A, r.B, r.C, r.answer, r.type, r.explanation ?? '']);
     db.run('COMMIT');
     insert.free();
     db.run('VACUUM');

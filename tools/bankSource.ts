@@ -15,7 +15,7 @@ export class BankSourceError extends Error {
   override name = 'BankSourceError';
 }
 
-const questionKeys = new Set(['question', 'image', 'alt', 'A', 'B', 'C', 'answer']);
+const questionKeys = new Set(['question', 'image', 'alt', 'A', 'B', 'C', 'answer', 'explanation']);
 
 function excerpt(html: string): string {
   const plain = html
@@ -104,9 +104,12 @@ function readSourceFile(bankDir: string, file: string): SourceFile {
     const B = field('B');
     const C = field('C');
     const answer = field('answer');
+    // Optional until every source carries one; the review shows nothing for an empty value.
+    const explanation = q.explanation === undefined ? '' : field('explanation');
     if (!['A', 'B', 'C'].includes(answer))
       where(`answer must be A, B or C, not "${answer}"`, question);
-    for (const [key, html] of Object.entries({ question, A, B, C })) {
+    for (const [key, html] of Object.entries({ question, A, B, C, explanation })) {
+      if (html === '') continue;
       if (sanitizer.sanitize(html) !== sanitizer.normalize(html)) {
         where(`${key} has HTML the app would remove or change: ${html}`, question);
       }
@@ -134,7 +137,7 @@ function readSourceFile(bankDir: string, file: string): SourceFile {
         where(`picture ${image} would not survive the app's sanitiser`, question);
       }
     }
-    return { question: questionText, A, B, C, answer };
+    return { question: questionText, A, B, C, answer, explanation };
   });
   return { name, part, rows };
 }
