@@ -8,7 +8,7 @@ import {
 import { FakeAdService } from './platform/ads.fake';
 import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
-import type { PageController } from './platform/pageController';
+import type { PageController } from './shell/pageController';
 
 export function makeQuestions(count: number): QuestionModel[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -11,8 +11,8 @@ import {
 } from './platform/ads';
 import type { Clock, TimerHandle, Timers } from './platform/clock';
 import type { Logger } from './platform/log';
-import { pageMoveMillis, type PageController } from './platform/pageController';
-import type { Navigator } from './platform/services';
+import { pageMoveMillis, type PageController } from './shell/pageController';
+import type { Navigator } from './shell/services';
 
 export type QuizStage = 'loading' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { QuestionModel } from '../Models/QuestionModel';
-import type { PageController } from '../platform/pageController';
+import type { PageController } from '../shell/pageController';
 import { Choicebutton } from './choicebutton';
 
 function question(n: number, selectedAnswer?: string): QuestionModel {
