@@ -78,6 +78,13 @@ describe('Choicebutton', () => {
       calls: ['onAnswerCountChanged(2)'],
     },
     {
+      name: 'a cleared question: selects and moves on, as for an unanswered one',
+      list: ['', undefined, 'A'],
+      tap: 'C',
+      selected: 'C',
+      calls: ['nextPage(500)', 'onAnswerCountChanged(2)'],
+    },
+    {
       name: 'another letter of an answered question: replaces, moves on, same count',
       list: ['A', undefined, 'B'],
       tap: 'C',
