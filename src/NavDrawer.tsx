@@ -17,6 +17,7 @@ import { green } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoIcon from '@mui/icons-material/Info';
 import { useAppServices, useOverlay, useScreenStack } from './shell/AppServices';
+import { assertNever } from './Helpers/assertNever';
 import { loadLicences, type LicenceEntry } from './platform/licences';
 import type { PackageInfo } from './platform/packageInfo';
 
@@ -173,10 +174,8 @@ function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => voi
         </List>
       );
       break;
-    default: {
-      const never: never = licences;
-      throw new Error(`Unknown stage ${String(never)}`);
-    }
+    default:
+      assertNever(licences);
   }
 
   return (

@@ -21,6 +21,7 @@ import { NavDrawer } from './NavDrawer';
 import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
+import { assertNever } from './Helpers/assertNever';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
@@ -176,10 +177,8 @@ export function renderScreen(screen: Screen): ReactNode {
           partNumber={screen.partNumber}
         />
       );
-    default: {
-      const never: never = screen;
-      throw new Error(`Unknown screen ${String(never)}`);
-    }
+    default:
+      return assertNever(screen);
   }
 }
 
