@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { startedQuiz, type Quiz } from './QuestionUIState.testkit';
+import { runToEnd, startedQuiz } from './QuestionUIState.testkit';
 
 // Berlin moves from UTC+1 to UTC+2 at 01:00 UTC on 29 March 2026 and back at 01:00 UTC on
 // 25 October 2026, each inside one of these quizzes' 50 minutes of local time.
@@ -9,16 +9,6 @@ afterAll(() => {
   if (savedTz === undefined) delete process.env.TZ;
   else process.env.TZ = savedTz;
 });
-
-/** Ticks one second at a time until the results open; returns every value the ticks left. */
-function runToEnd(quiz: Quiz, limit = 8000): number[] {
-  const values: number[] = [];
-  while (quiz.nav.openResults.mock.calls.length === 0 && values.length < limit) {
-    quiz.time.advance(1000);
-    values.push(quiz.state.remainingSeconds);
-  }
-  return values;
-}
 
 describe('countdown across a daylight-saving change', () => {
   const start = Date.UTC(2026, 2, 29, 0, 40, 0, 400);
