@@ -1,6 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
 import type { AdService } from '../platform/ads';
-import { BrowserAdService } from '../platform/ads.browser';
+import { BrowserAdService, browserAdLoadMillis } from '../platform/ads.browser';
 import { NativeAdService } from '../platform/ads.native';
 import { systemTimers } from '../platform/clock';
 import type { SystemBack } from '../platform/backButton';
@@ -43,7 +43,9 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
   return {
     files,
     opener: new DatabaseOpener(files, loadBrowserSqlEngine),
-    ads: new BrowserAdService(document, systemTimers),
+    ads: new BrowserAdService(document, systemTimers, browserAdLoadMillis, (handler) =>
+      browserBack.intercept(handler),
+    ),
     packageInfo: browserPackageInfo,
     back: browserBack,
     exit: browserBack,
