@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -49,50 +50,59 @@ export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
         // back with the drawer open still ends the app.
         onClose={onClose}
         swipeAreaWidth={20}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+        // The drawer and its one entry are the toolkit's, named in its English.
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            lang: 'en',
+            sx: { width: 304, maxWidth: '85vw' },
+          } as object,
+        }}
       >
-        <List disablePadding>
+        <Box
+          component="header"
+          sx={{
+            position: 'relative',
+            height: 'calc(160px + env(safe-area-inset-top))',
+            bgcolor: green[500],
+            mb: 1,
+            overflow: 'hidden',
+          }}
+        >
           <Box
-            component="header"
+            component="img"
+            src={import.meta.env.BASE_URL + sidebarImage}
+            alt=""
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'fill',
+            }}
+          />
+          <Typography
+            component="h2"
             sx={{
               position: 'relative',
-              height: 'calc(160px + env(safe-area-inset-top))',
-              bgcolor: green[500],
-              mb: 1,
-              overflow: 'hidden',
+              color: 'common.black',
+              fontSize: 25,
+              px: 2,
+              pt: 'calc(16px + env(safe-area-inset-top))',
             }}
           >
-            <Box
-              component="img"
-              src={import.meta.env.BASE_URL + sidebarImage}
-              alt=""
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                width: '100%',
-                height: '100%',
-                objectFit: 'fill',
-              }}
-            />
-            <Typography
-              component="h2"
-              sx={{
-                position: 'relative',
-                color: 'common.black',
-                fontSize: 25,
-                px: 2,
-                pt: 'calc(16px + env(safe-area-inset-top))',
-              }}
-            >
-              Keltora
-            </Typography>
-          </Box>
-          <ListItemButton onClick={showAbout} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <InfoIcon />
-            </ListItemIcon>
-            <ListItemText primary="About" />
-          </ListItemButton>
+            Keltora
+          </Typography>
+        </Box>
+        <List disablePadding>
+          <ListItem disablePadding>
+            <ListItemButton autoFocus onClick={showAbout} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <InfoIcon />
+              </ListItemIcon>
+              <ListItemText primary="About" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </SwipeableDrawer>
       {about && <AboutDialog info={about} onClose={() => setAbout(null)} />}
@@ -105,7 +115,7 @@ function AboutDialog({ info, onClose }: { info: PackageInfo; onClose: () => void
   useOverlay(true, onClose);
   return (
     <>
-      <Dialog open onClose={onClose} aria-labelledby="about-title">
+      <Dialog open onClose={onClose} aria-labelledby="about-title" lang="en">
         <DialogContent>
           <Typography id="about-title" component="h2" variant="h5">
             Keltora
@@ -118,7 +128,7 @@ function AboutDialog({ info, onClose }: { info: PackageInfo; onClose: () => void
           <Button onClick={() => setLicencesOpen(true)} sx={{ minHeight: 48 }}>
             View licenses
           </Button>
-          <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          <Button autoFocus onClick={onClose} sx={{ minHeight: 48 }}>
             Close
           </Button>
         </DialogActions>
@@ -159,13 +169,11 @@ function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => voi
       body = (
         <List>
           {licences.list.map((l) => (
-            <ListItemButton
-              key={`${l.name}@${l.version}`}
-              onClick={() => setShown(l)}
-              sx={{ minHeight: 56 }}
-            >
-              <ListItemText primary={l.name} secondary={`${l.version} · ${l.license}`} />
-            </ListItemButton>
+            <ListItem key={`${l.name}@${l.version}`} disablePadding>
+              <ListItemButton onClick={() => setShown(l)} sx={{ minHeight: 56 }}>
+                <ListItemText primary={l.name} secondary={`${l.version} · ${l.license}`} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );
@@ -177,7 +185,9 @@ function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => voi
   return (
     <FullScreenPage title="Licenses" titleId="licences-title" onClose={onClose}>
       <Box sx={{ textAlign: 'center', pt: 3, pb: 1 }}>
-        <Typography variant="h5">Keltora</Typography>
+        <Typography variant="h5" component="h3">
+          Keltora
+        </Typography>
         <Typography variant="body2">{info.version}</Typography>
       </Box>
       {body}
@@ -210,19 +220,22 @@ interface FullScreenPageProps {
 /** A page over the whole screen with a back arrow, as the licence pages are. */
 function FullScreenPage({ title, titleId, onClose, children }: FullScreenPageProps) {
   return (
-    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
+    // The licence pages are the toolkit's, in its English.
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId} lang="en">
       <AppBar position="sticky">
         <Toolbar>
           <IconButton
             edge="start"
             color="inherit"
             aria-label="Back"
+            autoFocus
             onClick={onClose}
             sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography id={titleId} component="h2" variant="h6" noWrap>
+          {/* Bold: white on the fixed blue 500 then counts as large text. */}
+          <Typography id={titleId} component="h2" variant="h6" noWrap sx={{ fontWeight: 700 }}>
             {title}
           </Typography>
         </Toolbar>

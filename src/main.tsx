@@ -21,6 +21,7 @@ import { NavDrawer } from './NavDrawer';
 import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
+import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
@@ -34,9 +35,28 @@ import { bindPlatform, type PlatformBinding } from './shell/binding';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
-export const appTheme = createTheme(
-  { palette: { mode: 'light', primary: { main: blue[500] } } },
-  // The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
+const themeOptions = { palette: { mode: 'light', primary: { main: blue[500] } } } as const;
+
+// The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
+export const appTheme = createTheme(themeOptions, enUS);
+
+// Under reduced motion the toolkit's sheets, drawers, dialogs and tooltips appear at once.
+const still = 0;
+const reducedMotionTheme = createTheme(
+  {
+    ...themeOptions,
+    transitions: {
+      duration: {
+        shortest: still,
+        shorter: still,
+        short: still,
+        standard: still,
+        complex: still,
+        enteringScreen: still,
+        leavingScreen: still,
+      },
+    },
+  },
   enUS,
 );
 
@@ -82,12 +102,14 @@ export function MyHomePage({ title }: MyHomePageProps) {
             color="inherit"
             aria-label="Open navigation menu"
             title="Open navigation menu"
+            lang="en"
             onClick={() => setDrawerOpen(true)}
             sx={{ width: 48, height: 48, mr: 1 }}
           >
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
+          {/* Bold, so that white on the fixed blue 500 counts as large text (3.1, over 3:1). */}
+          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
             {title}
           </Typography>
         </Toolbar>
@@ -143,8 +165,9 @@ export function MyHomePage({ title }: MyHomePageProps) {
       </Box>
       <ActionSheet
         open={sheetPart !== null}
+        label="Pilih bilangan soalan"
         actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
-        cancel={{ label: 'Cancel', onPress: () => setSheetPart(null) }}
+        cancel={{ label: 'Cancel', lang: 'en', onPress: () => setSheetPart(null) }}
         onClose={() => setSheetPart(null)}
       />
       <NavDrawer
@@ -189,9 +212,11 @@ export interface MyAppProps {
 
 /** The root: app-wide theme and locale, and the screen stack starting on the home screen. */
 export function MyApp({ services, stack }: MyAppProps) {
+  const reduced = usePrefersReducedMotion();
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={reduced ? reducedMotionTheme : appTheme}>
       <CssBaseline />
+      <AccessibilityStyles />
       <DocumentTitle stack={stack} />
       <AppServicesProvider services={services} stack={stack as ScreenStack<unknown>}>
         <ScreenStackView stack={stack} render={renderScreen} />

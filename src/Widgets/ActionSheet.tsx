@@ -1,22 +1,30 @@
+import { useRef, useState, type KeyboardEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
+import { blue, common } from '@mui/material/colors';
 import { useOverlay } from '../shell/AppServices';
 
 export interface SheetAction {
   label: string;
+  /** The language of the label when it is not the page's own. */
+  lang?: string;
   onPress: () => void;
 }
 
 export interface ActionSheetProps {
   open: boolean;
+  /** The sheet's name for assistive technology. */
+  label: string;
   actions: readonly SheetAction[];
   cancel: SheetAction;
   /** A tap outside the sheet, Escape or the system back. */
   onClose: () => void;
 }
 
-const iosBlue = '#007AFF';
+// A darker iOS-style blue: 5.1:1 on the sheet's grey and 5.7:1 on the cancel button's white,
+// where iOS's own #007AFF reaches only 3.6 and 4.0.
+const actionBlue = blue[800];
 const groupSx = {
   bgcolor: 'rgba(249, 249, 249, 0.94)',
   borderRadius: '14px',
@@ -29,13 +37,43 @@ const actionSx = {
   minHeight: 57,
   px: 2,
   fontSize: 20,
-  color: iosBlue,
+  color: actionBlue,
   fontFamily: '-apple-system, "SF Pro Text", "Helvetica Neue", Roboto, Arial, sans-serif',
+  // The ring stays inside the rounded group, which clips what lies outside it.
+  '&:focus-visible, &.Mui-focusVisible': { outlineOffset: '-4px' },
 } as const;
 
-/** An iOS-style action sheet: grouped actions and a separate cancel button, rising from below. */
-export function ActionSheet({ open, actions, cancel, onClose }: ActionSheetProps) {
+const moves: Readonly<Record<string, (i: number, n: number) => number>> = {
+  ArrowDown: (i, n) => (i + 1) % n,
+  ArrowUp: (i, n) => (i - 1 + n) % n,
+  Home: () => 0,
+  End: (_i, n) => n - 1,
+};
+
+/**
+ * An iOS-style action sheet: grouped actions and a separate cancel button, rising from below.
+ * The actions are a menu: one Tab stop, the arrow keys (and Home, End) move between them.
+ */
+export function ActionSheet({ open, label, actions, cancel, onClose }: ActionSheetProps) {
   useOverlay(open, onClose);
+  const [active, setActive] = useState(0);
+  // Opened afresh, the sheet starts on its first action.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setActive(0);
+  }
+  const items = useRef<(HTMLButtonElement | null)[]>([]);
+
+  function onMenuKeyDown(event: KeyboardEvent) {
+    const move = moves[event.key];
+    if (!move || actions.length === 0) return;
+    event.preventDefault();
+    const next = move(active, actions.length);
+    setActive(next);
+    items.current[next]?.focus();
+  }
+
   return (
     <Drawer
       anchor="bottom"
@@ -44,6 +82,7 @@ export function ActionSheet({ open, actions, cancel, onClose }: ActionSheetProps
       slotProps={{
         paper: {
           elevation: 0,
+          'aria-label': label,
           sx: {
             bgcolor: 'transparent',
             boxShadow: 'none',
@@ -53,14 +92,21 @@ export function ActionSheet({ open, actions, cancel, onClose }: ActionSheetProps
             p: 1,
             pb: 'calc(8px + env(safe-area-inset-bottom))',
           },
-        },
+        } as object,
       }}
     >
-      <Box role="menu" sx={groupSx}>
+      <Box role="menu" aria-label={label} onKeyDown={onMenuKeyDown} sx={groupSx}>
         {actions.map((a, i) => (
           <ButtonBase
             key={a.label}
+            ref={(el: HTMLButtonElement | null) => {
+              items.current[i] = el;
+            }}
             role="menuitem"
+            lang={a.lang}
+            tabIndex={i === active ? 0 : -1}
+            autoFocus={i === 0}
+            onFocus={() => setActive(i)}
             onClick={a.onPress}
             sx={{ ...actionSx, borderTop: i === 0 ? 'none' : '0.5px solid rgba(60, 60, 67, 0.29)' }}
           >
@@ -68,8 +114,12 @@ export function ActionSheet({ open, actions, cancel, onClose }: ActionSheetProps
           </ButtonBase>
         ))}
       </Box>
-      <Box sx={{ ...groupSx, mt: 1, bgcolor: '#fff' }}>
-        <ButtonBase onClick={cancel.onPress} sx={{ ...actionSx, fontWeight: 600 }}>
+      <Box sx={{ ...groupSx, mt: 1, bgcolor: common.white }}>
+        <ButtonBase
+          lang={cancel.lang}
+          onClick={cancel.onPress}
+          sx={{ ...actionSx, fontWeight: 600 }}
+        >
           {cancel.label}
         </ButtonBase>
       </Box>

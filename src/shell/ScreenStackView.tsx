@@ -9,6 +9,12 @@ const fadeUpwards = keyframes`
   from { opacity: 0; transform: translateY(8vh); }
   to { opacity: 1; transform: none; }
 `;
+// Under reduced motion the page only fades in, and faster; the stack's steps keep their timing.
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const reducedFadeMillis = 150;
 
 export interface ScreenStackViewProps<S> {
   stack: ScreenStack<S>;
@@ -39,10 +45,14 @@ export function ScreenStackView<S>({ stack, render }: ScreenStackViewProps<S>) {
               bgcolor: 'background.default',
               visibility: shown ? 'visible' : 'hidden',
               pointerEvents: isTop ? 'auto' : 'none',
-              animation:
-                layer.animateIn && !layer.leaving
-                  ? `${fadeUpwards} ${pageTransitionMillis}ms cubic-bezier(0.2, 0, 0, 1)`
-                  : 'none',
+              ...(layer.animateIn && !layer.leaving
+                ? {
+                    animation: `${fadeUpwards} ${pageTransitionMillis}ms cubic-bezier(0.2, 0, 0, 1)`,
+                    '@media (prefers-reduced-motion: reduce)': {
+                      animation: `${fadeIn} ${reducedFadeMillis}ms linear`,
+                    },
+                  }
+                : { animation: 'none' }),
             }}
           >
             <ScreenIdContext.Provider value={layer.id}>
