@@ -52,8 +52,9 @@ async function startQuiz(page: Page, part = 'BAHAGIAN A', length = '10 Soalan') 
 }
 
 const slide = (page: Page, i: number) => page.locator(`.swiper-slide[data-page="${i}"]`);
+// By its letter, not its role: pages other than the shown one are inert, out of the tree.
 const choice = (page: Page, i: number, letter: string) =>
-  slide(page, i).getByRole('button', { name: new RegExp(`^${letter}\\.`) });
+  slide(page, i).locator(`button[data-letter="${letter}"]`);
 const counter = (page: Page) => page.getByTestId('answer-counter');
 const submitButton = (page: Page) => page.getByRole('button', { name: 'HANTAR' });
 const overviewButton = (page: Page) =>
@@ -79,7 +80,7 @@ async function restsOn(page: Page, i: number) {
 async function jumpTo(page: Page, i: number) {
   await overviewButton(page).tap();
   await overview(page)
-    .getByRole('button', { name: String(i + 1), exact: true })
+    .getByRole('button', { name: new RegExp(`^${i + 1},`) })
     .tap();
   await expect(overview(page)).toBeHidden();
   await restsOn(page, i);
@@ -211,7 +212,7 @@ test('"HANTAR" appears with the last unanswered question wherever it lies, and s
   ]);
   expect(colours.map((c) => c.ink)).toEqual([...Array(9).fill(BLACK), WHITE]);
   await page.screenshot({ path: testInfo.outputPath('overview.png') });
-  await overview(page).getByRole('button', { name: '4', exact: true }).tap();
+  await overview(page).getByRole('button', { name: '4, belum dijawab' }).tap();
   await expect(overview(page)).toBeHidden();
   await restsOn(page, 3);
 

@@ -53,7 +53,7 @@ const tap = (container: HTMLElement, page: number, letter: string) =>
   fireEvent.click(
     within(slide(container, page)).getByRole('button', { name: new RegExp(`^${letter}\\.`) }),
   );
-const counter = () => screen.getByRole('status');
+const counter = () => screen.getByTestId('answer-counter');
 
 async function openOverview() {
   fireEvent.click(screen.getByRole('button', { name: 'Press to show your overall status.' }));
@@ -65,7 +65,7 @@ describe('QuestionUI', () => {
     const { deliver, view } = setup();
     expect(screen.getByRole('heading', { name: 'BAHAGIAN B' })).toBeInTheDocument();
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
     await deliver();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(counter()).toHaveTextContent(/^ 0 \/ 10 jawab$/, { normalizeWhitespace: false });
@@ -99,13 +99,13 @@ describe('QuestionUI', () => {
     expect(counter()).toHaveTextContent('9 / 10 jawab');
     expect(screen.queryByRole('button', { name: 'HANTAR' })).toBeNull();
     const overview = await openOverview();
-    fireEvent.click(within(overview).getByRole('button', { name: '2' }));
+    fireEvent.click(within(overview).getAllByRole('button')[1]);
     await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
     tap(view.container, 1, 'C');
     expect(screen.getByRole('button', { name: 'HANTAR' })).toBeInTheDocument();
     tap(view.container, 1, 'C');
     expect(screen.getByRole('button', { name: 'HANTAR' })).toBeInTheDocument();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
   });
 
   it('colours the overview by current, then answered, and jumps to a number', async () => {
@@ -129,7 +129,19 @@ describe('QuestionUI', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)));
-    fireEvent.click(within(overview).getByRole('button', { name: '7' }));
+    // Each number says whether it is answered, the current one too, whose colour hides it.
+    const buttons = within(overview).getAllByRole('button');
+    expect(buttons.slice(0, 5).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '1, dijawab',
+      '2, belum dijawab',
+      '3, belum dijawab',
+      '4, dijawab',
+      '5, belum dijawab',
+    ]);
+    expect(buttons.map((b) => b.hasAttribute('aria-current'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => i === 0),
+    );
+    fireEvent.click(within(overview).getByRole('button', { name: '7, belum dijawab' }));
     await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
     expect(within(slide(view.container, 6)).getByText('Soalan 7')).toBeInTheDocument();
     expect(slide(view.container, 6)).toHaveClass('swiper-slide-active');

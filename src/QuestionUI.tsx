@@ -33,6 +33,7 @@ import { QuestionUIState, type OverviewButton, type QuizStage } from './Question
 import type { BannerAd } from './platform/ads';
 import { QuestionList } from './Widgets/questionlist';
 import { SwiperPageController } from './Widgets/swiperPageController';
+import { LiveRegion, prefersReducedMotion } from './Widgets/accessibility';
 
 export interface QuestionUIProps {
   questionCount: number;
@@ -41,6 +42,8 @@ export interface QuestionUIProps {
 }
 
 const unansweredFill = alpha(common.white, 0.7);
+const submitReadyText =
+  'Semua soalan telah dijawab. Anda kini boleh menghantar dengan butang HANTAR.';
 const bannerStripHeight = 50;
 
 /** The quiz screen: drawn from its state alone; every control forwards to the state. */
@@ -56,7 +59,8 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
         clock: services.clock,
         timers: services.timers,
         logger: services.logger,
-        createPageController: (o) => new SwiperPageController(o.initialPage, o.viewportFraction),
+        createPageController: (o) =>
+          new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
       },
     );
     s.initState();
@@ -67,6 +71,9 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
   useOverlay(state.overviewOpen, () => state.closeOverview());
   useOverlay(state.confirmOpen, () => state.closeConfirmation());
   useEnvironmentChanges(state);
+  // The screen opens with focus on its title until the pages arrive and take it.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
 
   const stage = state.stage;
   const questions = hasPages(stage) ? state.questions : undefined;
@@ -93,14 +100,25 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
           }}
         >
           <Box sx={{ justifySelf: 'start' }}>
-            <Tooltip title="Press to show your overall status.">
-              <IconButton color="inherit" edge="start" onClick={() => state.openOverview()}>
+            <Tooltip
+              title="Press to show your overall status."
+              slotProps={{ tooltip: { lang: 'en' } as object }}
+            >
+              <IconButton
+                color="inherit"
+                edge="start"
+                lang="en"
+                onClick={() => state.openOverview()}
+              >
                 <ViewComfyAltIcon sx={{ fontSize: 30 }} />
               </IconButton>
             </Tooltip>
           </Box>
           <Typography
             component="h1"
+            ref={titleRef}
+            tabIndex={-1}
+            data-screen-title=""
             sx={{
               fontSize: 24,
               fontWeight: 700,
@@ -132,7 +150,10 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         <BannerStrip banner={state._anchoredBanner} />
         <Box
           data-testid="question-area"
@@ -165,6 +186,7 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
           counter={questions ? ` ${state.answerCount} / ${questions.length} jawab` : undefined}
           onSubmit={() => state.openConfirmation()}
         />
+        <LiveRegion text={state.showSubmit && questions ? submitReadyText : ''} />
       </Box>
 
       <OverviewDialog
@@ -229,6 +251,8 @@ function BannerStrip({ banner }: { banner: BannerAd | undefined }) {
   return (
     <Box
       ref={hostRef}
+      component="section"
+      aria-label="Iklan"
       data-testid="banner-strip"
       sx={{
         position: 'absolute',
@@ -325,6 +349,7 @@ const overviewFills: Record<OverviewButton['colour'], string> = {
 };
 
 function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps) {
+  const hasCurrent = buttons.some((b) => b.colour === 'current');
   return (
     <Dialog
       open={open}
@@ -344,7 +369,10 @@ function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps)
               key={b.index}
               variant="contained"
               data-colour={b.colour}
+              aria-label={`${b.label}, ${b.answered ? 'dijawab' : 'belum dijawab'}`}
               aria-current={current ? 'step' : undefined}
+              // Opens on the question one is at; during a move, on the first.
+              autoFocus={current || (b.index === 0 && !hasCurrent)}
               onClick={() => onJump(b.index)}
               sx={{
                 m: '5px',
@@ -405,13 +433,22 @@ function ConfirmDialog({
         <Button variant="text" onClick={onYes} sx={{ ...confirmText, color: red[500] }}>
           Ya
         </Button>
-        <Button variant="text" onClick={onNo} sx={{ ...confirmText, color: common.black }}>
+        {/* Submitting cannot be undone, so the dialog opens on the way back. */}
+        <Button
+          variant="text"
+          autoFocus
+          onClick={onNo}
+          sx={{ ...confirmText, color: common.black }}
+        >
           Tidak
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
+
+/** Under reduced motion the confirmation only fades, and faster; it never scales. */
+const reducedConfirmMillis = 150;
 
 /**
  * Scale and opacity both equal to the transition's progress (linear over 400 ms); closing plays
@@ -438,10 +475,13 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
     if (inProp) cb.onEnter?.(node, false);
     else cb.onExit?.(node);
     const from = progress.current;
+    const reduced = prefersReducedMotion();
+    const millis = reduced ? reducedConfirmMillis : confirmMillis;
+    const scale = (p: number) => (reduced ? 'none' : `scale(${p})`);
     const done = (animation?: Animation) => {
       progress.current = target;
       node.style.opacity = String(target);
-      node.style.transform = `scale(${target})`;
+      node.style.transform = scale(target);
       // The end state now stands inline; a finished animation left filling would linger.
       animation?.cancel();
       if (inProp) callbacks.current.onEntered?.(node, false);
@@ -451,29 +491,33 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
       done();
       return undefined;
     }
+    const span = millis * Math.abs(target - from);
     const running = node.animate(
       [
-        { opacity: from, transform: `scale(${from})` },
-        { opacity: target, transform: `scale(${target})` },
+        { opacity: from, transform: scale(from) },
+        { opacity: target, transform: scale(target) },
       ],
-      { duration: confirmMillis * Math.abs(target - from), easing: 'linear', fill: 'forwards' },
+      { duration: span, easing: 'linear', fill: 'forwards' },
     );
     running.onfinish = () => done(running);
     return () => {
       // Reversed mid-way: the next run starts from where this one stands.
       if (running.playState === 'idle') return;
       const t = Number(running.currentTime ?? 0);
-      const span = confirmMillis * Math.abs(target - from);
       progress.current = span > 0 ? from + (target - from) * Math.min(1, t / span) : target;
       running.onfinish = null;
       running.cancel();
       node.style.opacity = String(progress.current);
-      node.style.transform = `scale(${progress.current})`;
+      node.style.transform = scale(progress.current);
     };
   }, [inProp]);
 
   return cloneElement(children, {
     ref: handleRef,
-    style: { opacity: 0, transform: 'scale(0)', ...(children.props as { style?: object }).style },
+    style: {
+      opacity: 0,
+      transform: prefersReducedMotion() ? 'none' : 'scale(0)',
+      ...(children.props as { style?: object }).style,
+    },
   } as object);
 });

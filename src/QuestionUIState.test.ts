@@ -107,10 +107,11 @@ describe('overview', () => {
     quiz.list[1]!.selectedAnswer = 'A';
     quiz.list[2]!.selectedAnswer = 'C';
     quiz.pages.page = 1;
+    // Whether it is answered is kept apart from the colour, which hides it on the current one.
     expect(quiz.state.createRaisedButtons()).toEqual([
-      { index: 0, label: '1', colour: 'unanswered', fontSize: 40 },
-      { index: 1, label: '2', colour: 'current', fontSize: 40 },
-      { index: 2, label: '3', colour: 'answered', fontSize: 40 },
+      { index: 0, label: '1', colour: 'unanswered', answered: false, fontSize: 40 },
+      { index: 1, label: '2', colour: 'current', answered: true, fontSize: 40 },
+      { index: 2, label: '3', colour: 'answered', answered: true, fontSize: 40 },
     ]);
   });
 

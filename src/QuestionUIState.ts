@@ -66,6 +66,8 @@ export interface OverviewButton {
   index: number;
   label: string;
   colour: OverviewColour;
+  /** Said with the number, since the colour alone does not say it (and current hides it). */
+  answered: boolean;
   fontSize: 40 | 35;
 }
 
@@ -337,6 +339,7 @@ export class QuestionUIState {
       index,
       label: String(index + 1),
       colour: page === index ? 'current' : isAnswered(q) ? 'answered' : 'unanswered',
+      answered: isAnswered(q),
       fontSize: index < 100 ? 40 : 35,
     }));
   }

@@ -15,6 +15,7 @@ import type { QuestionModel } from '../Models/QuestionModel';
 import { pageMoveMillis } from '../shell/pageController';
 import { Choicebutton } from './choicebutton';
 import { HtmlView, questionTagStyles } from './HtmlView';
+import { LiveRegion, usePrefersReducedMotion } from './accessibility';
 import type { SwiperPageController } from './swiperPageController';
 
 export interface QuestionListProps {
@@ -103,10 +104,21 @@ export function QuestionList(props: QuestionListProps) {
   const isBuilt = (i: number) => Math.abs(i - from) <= radius || Math.abs(i - to) <= radius;
 
   const landscape = useIsLandscape();
+  const reducedMotion = usePrefersReducedMotion();
   const rootRef = useRef<HTMLDivElement>(null);
   const detachRef = useRef<(() => void) | null>(null);
   useEffect(() => () => detachRef.current?.(), []);
   useQuizKeys(rootRef, pageController, questions.length);
+  usePageFocus(rootRef, to);
+  usePagerNeverScrolls(rootRef);
+
+  // Each move is announced; the first page is not, the screen's opening says enough.
+  const [announcedPage, setAnnouncedPage] = useState(to);
+  const [announcement, setAnnouncement] = useState('');
+  if (to !== announcedPage) {
+    setAnnouncedPage(to);
+    setAnnouncement(`Soalan ${to + 1} daripada ${questions.length}`);
+  }
 
   return (
     <Box
@@ -119,24 +131,29 @@ export function QuestionList(props: QuestionListProps) {
         '--swiper-wrapper-transition-timing-function': 'ease',
       }}
     >
+      <LiveRegion text={announcement} />
       <Swiper
         // Swiper counts pages per view: 1 / 0.9 of them makes each page 90 % of the width.
         slidesPerView={1 / pageController.viewportFraction}
         centeredSlides
-        speed={pageMoveMillis}
+        speed={reducedMotion ? 0 : pageMoveMillis}
         initialSlide={pageController.index}
         onSwiper={(swiper) => {
           detachRef.current = pageController.attach(swiper);
         }}
-        aria-roledescription="carousel"
+        role="region"
         aria-label="Soalan"
       >
         {questions.map((_q, i) => (
           <SwiperSlide
             key={i}
             data-page={i}
-            aria-roledescription="slide"
+            role="group"
+            aria-roledescription="soalan"
             aria-label={`Soalan ${i + 1}`}
+            // Only the page shown (or being moved to) can be reached: Tab never lands on a page
+            // the pager has not turned to, and the keys act on the page one sees.
+            inert={i !== to}
           >
             {isBuilt(i) ? (
               <QuestionPage
@@ -205,16 +222,61 @@ function PageLabel({ index }: { index: number }) {
       enterTouchDelay={0}
       leaveTouchDelay={remarkMillis}
       leaveDelay={remarkMillis}
+      // Focus comes here after every move; the tooltip would pop up on each one.
+      disableFocusListener
+      slotProps={{ tooltip: { lang: 'en' } as object }}
     >
       <Typography
         // Element Timing reports when the label is painted (the benchmark reads it).
         {...{ elementtiming: `question-label-${index}` }}
+        tabIndex={-1}
+        data-page-label=""
+        data-focus-ring=""
         sx={{ fontSize: 15, color: alpha(common.black, 0.54), alignSelf: 'flex-start' }}
       >
         Soalan {index + 1}
       </Typography>
     </Tooltip>
   );
+}
+
+/**
+ * The pager moves its pages by transform; its own box must never scroll. The browser scrolls it
+ * all the same to bring something into view (an element a script or a tool scrolls to, a find
+ * in the page), which shows another page than the one the pager stands on. Undo that at once.
+ */
+function usePagerNeverScrolls(rootRef: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const pager = rootRef.current?.querySelector<HTMLElement>('.swiper');
+    if (!pager) return undefined;
+    const reset = () => {
+      if (pager.scrollLeft !== 0) pager.scrollLeft = 0;
+    };
+    pager.addEventListener('scroll', reset);
+    return () => pager.removeEventListener('scroll', reset);
+  }, [rootRef]);
+}
+
+/**
+ * After every page move focus goes to the new page's label, so it never stays behind on a page
+ * that has turned away (and is then unreachable) or falls to the document. When the pages first
+ * show, they take focus only from the screen's title or from nowhere. Run after the toolkit's
+ * dialogs have handed focus back, so that a jump from the overview ends on the page.
+ */
+function usePageFocus(rootRef: RefObject<HTMLDivElement | null>, page: number) {
+  const first = useRef(true);
+  useEffect(() => {
+    const root = rootRef.current;
+    const isFirst = first.current;
+    first.current = false;
+    const label = root?.querySelector<HTMLElement>(`[data-page="${page}"] [data-page-label]`);
+    if (!root || !label) return;
+    if (isFirst) {
+      const active = document.activeElement;
+      if (active && active !== document.body && !active.hasAttribute('data-screen-title')) return;
+    }
+    label.focus({ preventScroll: true });
+  }, [rootRef, page]);
 }
 
 const letterKeys: Readonly<Record<string, 'A' | 'B' | 'C'>> = {

@@ -91,6 +91,18 @@ describe('SwiperPageController', () => {
     expect(pc.page).toBe(3);
   });
 
+  it('makes moves instant while reduced motion is asked for, read at each move', () => {
+    let reduced = true;
+    const pc = new SwiperPageController(0, 0.9, () => reduced);
+    const pager = new FakePager();
+    pc.attach(pager.asPager());
+    pc.nextPage(500);
+    expect(pager.slideTo).toHaveBeenLastCalledWith(1, 0);
+    reduced = false;
+    pc.animateToPage(3, 500);
+    expect(pager.slideTo).toHaveBeenLastCalledWith(3, 500);
+  });
+
   it('reports a real position during a move and the exact index at rest', () => {
     const pc = new SwiperPageController();
     const pager = new FakePager();

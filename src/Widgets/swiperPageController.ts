@@ -50,6 +50,8 @@ export class SwiperPageController implements PageController {
   constructor(
     initialPage = 0,
     readonly viewportFraction = 0.9,
+    /** Asked at each move: true makes it instant (reduced motion), in the same steps. */
+    private readonly instantMoves: () => boolean = () => false,
   ) {
     this._index = initialPage;
     this._from = initialPage;
@@ -97,7 +99,7 @@ export class SwiperPageController implements PageController {
     this._from = this._index;
     this._index = target;
     this._emit();
-    pager.slideTo(target, durationMs);
+    pager.slideTo(target, this.instantMoves() ? 0 : durationMs);
   }
 
   nextPage(durationMs: number): void {

@@ -167,6 +167,8 @@ export class BrowserInterstitialAd implements InterstitialAd {
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Test ad');
     overlay.lang = 'en';
+    // The app's focus ring turns white on this dark page.
+    overlay.dataset.focusRing = 'light';
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
