@@ -116,13 +116,13 @@ async function expand(page: Page, id: number) {
   // Wait out the 500 ms panel move and the scroll after it. On a phone held sideways the review
   // is shorter than an open panel, so only the panel's start is sure to be in view there.
   const small = (page.viewportSize()?.height ?? 0) < 500;
-  const last = entry.getByRole('button', { name: small ? /^A\./ : /^C\./ });
+  const last = entry.getByRole('listitem', { name: small ? /^A\./ : /^C\./ });
   await expect(last).toBeInViewport({ ratio: small ? 0.3 : 1 });
 }
 
 async function optionColours(page: Page, id: number): Promise<string[]> {
   return entryOf(page, id)
-    .getByRole('button', { name: /^[ABC]\./ })
+    .getByRole('listitem', { name: /^[ABC]\./ })
     .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
 }
 
@@ -169,10 +169,10 @@ test('a fail shows the score in red and a review marked by outcome', async ({ pa
   await page.screenshot({ path: testInfo.outputPath('expanded.png') });
 
   // A tap on an option changes nothing; a tap on the header closes the panel.
-  await entryOf(page, unanswered.id).getByRole('button', { name: /^A\./ }).tap();
+  await entryOf(page, unanswered.id).getByRole('listitem', { name: /^A\./ }).tap();
   await expect(entryOf(page, unanswered.id).getByRole('button', { expanded: true })).toBeVisible();
   await entryOf(page, unanswered.id).getByRole('button', { expanded: true }).tap();
-  await expect(entryOf(page, unanswered.id).getByRole('button', { name: /^A\./ })).toHaveCount(0);
+  await expect(entryOf(page, unanswered.id).getByRole('listitem', { name: /^A\./ })).toHaveCount(0);
 });
 
 test('wrong-only, the search over the HTML source and its clear button', async ({

@@ -19,6 +19,8 @@ import type { QuestionModel } from './Models/QuestionModel';
 import { useAppServices, useBackHandler, useScreenState } from './shell/AppServices';
 import { ResultsState } from './resultsState';
 import { ResultQuestionList } from './Widgets/resultquestionlist';
+import { LiveRegion } from './Widgets/accessibility';
+import { pageTransitionMillis } from './shell/screenStack';
 
 // On a short (landscape phone) screen the controls give the review as much height as they can.
 const short = '@media (max-height: 500px)';
@@ -71,68 +73,86 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
         </Toolbar>
       </AppBar>
 
-      <FormControlLabel
-        label="Salah Sahaja"
-        labelPlacement="start"
-        control={
-          <Checkbox
-            checked={state.wrongOnly}
-            onChange={(e) => state.onWrongOnlyChanged(e.target.checked)}
-            sx={{ '&.Mui-checked': { color: red.A200 } }}
-          />
-        }
-        sx={{
-          m: 0,
-          pl: 2,
-          pr: 1,
-          py: 0.5,
-          justifyContent: 'space-between',
-          bgcolor: blue.A200,
-          [short]: { py: 0 },
-        }}
-      />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <FormControlLabel
+          label="Salah Sahaja"
+          labelPlacement="start"
+          control={
+            <Checkbox
+              checked={state.wrongOnly}
+              onChange={(e) => state.onWrongOnlyChanged(e.target.checked)}
+              sx={{ '&.Mui-checked': { color: red.A200 } }}
+            />
+          }
+          sx={{
+            m: 0,
+            pl: 2,
+            pr: 1,
+            py: 0.5,
+            justifyContent: 'space-between',
+            bgcolor: blue.A200,
+            [short]: { py: 0 },
+          }}
+        />
 
-      <InputBase
-        value={state.searchText}
-        onChange={(e) => state.onSearchTextChanged(e.target.value)}
-        placeholder="Cari Soalan"
-        inputProps={{ 'aria-label': 'Cari Soalan', enterKeyHint: 'search' }}
-        // A spacer as wide as the clear button keeps the text centred on the field, not beside the button.
-        startAdornment={<Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />}
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton
-              aria-label="Kosongkan carian"
-              onClick={() => state.clearSearch()}
-              edge="end"
-            >
-              <ClearIcon sx={{ color: grey[500] }} />
-            </IconButton>
-          </InputAdornment>
-        }
-        sx={{
-          bgcolor: alpha(common.black, 0.12),
-          minHeight: 56,
-          [short]: { minHeight: 44 },
-          px: 2,
-          alignItems: 'center',
-          '& input': { textAlign: 'center' },
-        }}
-      />
+        <InputBase
+          value={state.searchText}
+          onChange={(e) => state.onSearchTextChanged(e.target.value)}
+          placeholder="Cari Soalan"
+          inputProps={{ 'aria-label': 'Cari Soalan', enterKeyHint: 'search' }}
+          // A spacer as wide as the clear button keeps the text centred on the field, not beside the button.
+          startAdornment={<Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="Kosongkan carian"
+                onClick={() => state.clearSearch()}
+                edge="end"
+              >
+                {/* Grey 700: still grey, and 4.7:1 on the field where grey 500 was 2.0. */}
+                <ClearIcon sx={{ color: grey[700] }} />
+              </IconButton>
+            </InputAdornment>
+          }
+          sx={{
+            bgcolor: alpha(common.black, 0.12),
+            minHeight: 56,
+            [short]: { minHeight: 44 },
+            px: 2,
+            alignItems: 'center',
+            '& input': { textAlign: 'center' },
+          }}
+        />
 
-      <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
 
-      <Box sx={{ p: 1 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          autoFocus
-          onClick={() => state.retry()}
-          sx={{ textTransform: 'none', fontSize: 18 }}
-        >
-          Cuba Lagi
-        </Button>
+        <Box sx={{ p: 1 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            autoFocus
+            onClick={() => state.retry()}
+            // Blue 700 takes white text to 4.6:1; the theme's blue 500 gives 3.1.
+            sx={{
+              textTransform: 'none',
+              fontSize: 18,
+              bgcolor: blue[700],
+              '&:hover': { bgcolor: blue[800] },
+              '@media (hover: none)': { '&:hover': { bgcolor: blue[700] } },
+            }}
+          >
+            Cuba Lagi
+          </Button>
+        </Box>
       </Box>
+      {/* Focus goes to "Cuba Lagi"; the verdict is said once the screen has come in. */}
+      <LiveRegion
+        text={`${state.verdictText}. ${state.correctCount} daripada ${state.questionCount} jawapan betul.`}
+        delayMs={pageTransitionMillis}
+      />
     </Box>
   );
 }

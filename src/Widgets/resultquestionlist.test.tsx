@@ -31,8 +31,16 @@ function header(entry: HTMLElement): HTMLElement {
   return within(entry).getAllByRole('button')[0];
 }
 
-function optionButtons(entry: HTMLElement): HTMLElement[] {
-  return within(entry).getAllByRole('button').slice(1);
+function options(entry: HTMLElement): HTMLElement[] {
+  return Array.from(entry.querySelectorAll<HTMLElement>('[data-mark]'));
+}
+
+/** The name that aria-labelledby gives: the referenced texts joined by spaces. */
+function labelledName(el: HTMLElement): string {
+  return (el.getAttribute('aria-labelledby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent ?? `#${id}?`)
+    .join(' ');
 }
 
 describe('ResultQuestionList', () => {
@@ -49,7 +57,7 @@ describe('ResultQuestionList', () => {
     expect(list.map(cardBg)).toEqual([rgb(yellow[50]), rgb(green[50]), rgb(yellow[50])]);
     for (const e of list) {
       expect(header(e)).toHaveAttribute('aria-expanded', 'false');
-      expect(optionButtons(e)).toHaveLength(0);
+      expect(options(e)).toHaveLength(0);
       expect(within(e).getByTestId('AddIcon')).toBeInTheDocument();
     }
   });
@@ -61,40 +69,57 @@ describe('ResultQuestionList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it.each<[string, QuestionModel, string[]]>([
+  const right = 'Jawapan betul';
+  const yours = 'Jawapan anda';
+  it.each<[string, QuestionModel, string[], string[]]>([
     [
       'right: the chosen option green, the rest white',
       q(1, 'B', 'B'),
       [common.white, green[500], common.white],
+      ['', right, ''],
     ],
     [
       'wrong: correct green, chosen red, third white',
       q(1, 'A', 'C'),
       [green[500], common.white, red[500]],
+      [right, '', yours],
     ],
-    ['unanswered: only the correct one green', q(1, 'C'), [common.white, common.white, green[500]]],
+    [
+      'unanswered: only the correct one green',
+      q(1, 'C'),
+      [common.white, common.white, green[500]],
+      ['', '', right],
+    ],
     [
       'taken back: only the correct one green',
       q(1, 'A', ''),
       [green[500], common.white, common.white],
+      [right, '', ''],
     ],
-  ])('an answer that is %s', (_, question, colours) => {
+  ])('an answer that is %s, marked in words as well', (_, question, colours, marks) => {
     render(<ResultQuestionList questions={[question]} />);
     fireEvent.click(header(entries()[0]));
-    const options = optionButtons(entries()[0]);
-    expect(options.map((b) => b.textContent)).toEqual([
-      'A.jawapan A1',
-      'B.jawapan B1',
-      'C.jawapan C1',
-    ]);
-    expect(options.map((b) => getComputedStyle(b).backgroundColor)).toEqual(colours.map(rgb));
+    const rows = options(entries()[0]);
+    expect(rows.map((b) => getComputedStyle(b).backgroundColor)).toEqual(colours.map(rgb));
+    // The mark is drawn (with its icon) and is part of the row's name; unmarked rows say nothing more.
+    expect(rows.map(labelledName)).toEqual(
+      ['A', 'B', 'C'].map((l, i) => `${l}. jawapan ${l}1${marks[i] ? ` ${marks[i]}` : ''}`),
+    );
+    expect(
+      rows.map((r) => r.querySelector('[data-testid="review-mark"]')?.textContent ?? ''),
+    ).toEqual(marks);
+    expect(
+      rows.map((r) => r.querySelector('svg[data-testid]')?.getAttribute('data-testid')),
+    ).toEqual(
+      marks.map((m) => (m === right ? 'CheckCircleIcon' : m === yours ? 'CancelIcon' : undefined)),
+    );
   });
 
   it('colours the open body by position: yellow 50 even, light green 50 odd', () => {
     render(<ResultQuestionList questions={[q(1, 'A'), q(2, 'A')]} />);
     for (const e of entries()) fireEvent.click(header(e));
     const bodyBg = (e: HTMLElement) =>
-      getComputedStyle(optionButtons(e)[0].parentElement!.parentElement!).backgroundColor;
+      getComputedStyle(options(e)[0].parentElement!.parentElement!).backgroundColor;
     expect(entries().map(bodyBg)).toEqual([rgb(yellow[50]), rgb(lightGreen[50])]);
   });
 
@@ -107,8 +132,12 @@ describe('ResultQuestionList', () => {
     expect(header(entry)).toHaveAttribute('aria-expanded', 'true');
     expect(within(entry).getByTestId('RemoveIcon')).toBeInTheDocument();
 
-    for (const option of optionButtons(entry)) {
-      expect(option).toBeEnabled();
+    // The options do nothing, so they are neither buttons nor Tab stops.
+    expect(within(entry).getAllByRole('button')).toHaveLength(1);
+    for (const option of options(entry)) {
+      expect(option.tagName).toBe('LI');
+      expect(option.querySelector('[tabindex], button')).toBeNull();
+      expect(option).not.toHaveAttribute('tabindex');
       fireEvent.click(option);
     }
     expect(header(entry)).toHaveAttribute('aria-expanded', 'true');
@@ -117,7 +146,7 @@ describe('ResultQuestionList', () => {
     fireEvent.click(header(entry));
     expect(header(entry)).toHaveAttribute('aria-expanded', 'false');
     expect(within(entry).getByTestId('AddIcon')).toBeInTheDocument();
-    await waitFor(() => expect(optionButtons(entry)).toHaveLength(0));
+    await waitFor(() => expect(options(entry)).toHaveLength(0));
   });
 
   it('scrolls the whole panel into view once it has opened, and not when it closes', async () => {
@@ -131,7 +160,7 @@ describe('ResultQuestionList', () => {
       expect(scroll.mock.contexts[0]).toBe(entry);
       expect(scroll.mock.calls[0][0]).toMatchObject({ block: 'nearest' });
       fireEvent.click(header(entry));
-      await waitFor(() => expect(optionButtons(entry)).toHaveLength(0));
+      await waitFor(() => expect(options(entry)).toHaveLength(0));
       expect(scroll).toHaveBeenCalledOnce();
     } finally {
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;

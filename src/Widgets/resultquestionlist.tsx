@@ -8,9 +8,11 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Box, Button, Card, CardActionArea, Collapse, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Collapse, Paper, Typography } from '@mui/material';
 import { common, green, lightGreen, red, yellow } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RemoveIcon from '@mui/icons-material/Remove';
 import {
   answerLetters,
@@ -20,6 +22,7 @@ import {
 } from '../Models/QuestionModel';
 import { assertNever } from '../Helpers/assertNever';
 import { HtmlView, reviewTagStyles } from './HtmlView';
+import { prefersReducedMotion, usePrefersReducedMotion } from './accessibility';
 
 export const panelMoveMillis = 500;
 
@@ -48,42 +51,100 @@ function optionColour(mark: OptionMark): string {
   }
 }
 
-/** One option row of the review: coloured by its mark, enabled, and a press does nothing. */
+/** The marks that say without colour what the fill says: the right answer, a wrong choice. */
+const markText: Readonly<Record<OptionMark, string | null>> = {
+  correct: 'Jawapan betul',
+  chosen: 'Jawapan anda',
+  plain: null,
+};
+
+function MarkIcon({ mark }: { mark: OptionMark }) {
+  const sx = { fontSize: 22, color: common.black };
+  switch (mark) {
+    case 'correct':
+      return <CheckCircleIcon aria-hidden sx={sx} />;
+    case 'chosen':
+      return <CancelIcon aria-hidden sx={sx} />;
+    case 'plain':
+      return null;
+    default:
+      return assertNever(mark);
+  }
+}
+
+interface ReviewOptionProps {
+  mark: OptionMark;
+  letter: AnswerLetter;
+  optionHtml: string;
+}
+
+/**
+ * One option row of the review, drawn as a raised button coloured by its mark. Pressing it does
+ * nothing, so it is no button: not a Tab stop, and read as a list item named by its letter,
+ * text and mark.
+ */
+function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
+  const id = useId();
+  const text = markText[mark];
+  return (
+    <Paper
+      component="li"
+      elevation={2}
+      data-mark={mark}
+      aria-labelledby={`${id}-letter ${id}-text${text ? ` ${id}-mark` : ''}`}
+      sx={{
+        listStyle: 'none',
+        borderRadius: '20px',
+        bgcolor: optionColour(mark),
+        color: common.black,
+        px: 2,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Typography
+        component="span"
+        id={`${id}-letter`}
+        sx={{ flex: 1, fontSize: 20, fontWeight: 400, color: common.black }}
+      >
+        {letter}.
+      </Typography>
+      <Box sx={{ flex: 9, minWidth: 0 }}>
+        <Box id={`${id}-text`}>
+          <HtmlView html={optionHtml} tagStyles={reviewTagStyles} />
+        </Box>
+        {text ? (
+          <Box
+            id={`${id}-mark`}
+            data-testid="review-mark"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}
+          >
+            <MarkIcon mark={mark} />
+            <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
+              {text}
+            </Typography>
+          </Box>
+        ) : null}
+      </Box>
+    </Paper>
+  );
+}
+
+/** One option row of the review: coloured and marked by what it was; a press does nothing. */
 export function choicebutton(
   question: QuestionModel,
   letter: AnswerLetter,
   optionHtml: string,
 ): ReactNode {
-  const bg = optionColour(optionMark(question, letter));
   return (
-    <Button
+    <ReviewOption
       key={letter}
-      variant="contained"
-      data-mark={optionMark(question, letter)}
-      sx={{
-        borderRadius: '20px',
-        bgcolor: bg,
-        color: common.black,
-        textTransform: 'none',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        py: 1,
-        '&:hover': { bgcolor: bg },
-        '&:active': { bgcolor: bg },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-        <Typography
-          component="span"
-          sx={{ flex: 1, fontSize: 20, fontWeight: 400, color: common.black }}
-        >
-          {letter}.
-        </Typography>
-        <Box sx={{ flex: 9, minWidth: 0 }}>
-          <HtmlView html={optionHtml} tagStyles={reviewTagStyles} />
-        </Box>
-      </Box>
-    </Button>
+      mark={optionMark(question, letter)}
+      letter={letter}
+      optionHtml={optionHtml}
+    />
   );
 }
 
@@ -105,9 +166,13 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
   const bodyId = useId();
   const even = index % 2 === 0;
   const toggle = useCallback(() => setOpen((o) => !o), []);
+  const reducedMotion = usePrefersReducedMotion();
   // Once fully open, bring the whole panel into view; 'nearest' keeps the header on screen if it is taller.
   const onEntered = useCallback(() => {
-    panelRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    panelRef.current?.scrollIntoView?.({
+      block: 'nearest',
+      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+    });
   }, []);
 
   return (
@@ -136,13 +201,22 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
           {open ? <RemoveIcon sx={{ fontSize: 40 }} /> : <AddIcon sx={{ fontSize: 40 }} />}
         </CardActionArea>
       </Card>
-      <Collapse in={open} timeout={panelMoveMillis} onEntered={onEntered} unmountOnExit>
+      <Collapse
+        in={open}
+        timeout={reducedMotion ? 0 : panelMoveMillis}
+        onEntered={onEntered}
+        unmountOnExit
+      >
         <Card
           id={bodyId}
           sx={{ bgcolor: even ? yellow[50] : lightGreen[50], mt: 0.5 }}
           elevation={2}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          <Box
+            component="ul"
+            aria-label="Pilihan jawapan"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, m: 0 }}
+          >
             {createOptions(question)}
           </Box>
         </Card>
