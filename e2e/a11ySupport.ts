@@ -78,3 +78,46 @@ export function describeViolations(violations: readonly AxeViolation[]): string[
     ),
   );
 }
+
+export interface AxNode {
+  role: string;
+  name: string;
+  properties: Record<string, unknown>;
+  /** The text of the node's descendants, as a screen reader would read through it. */
+  text: string;
+}
+
+/** Chromium's own accessibility tree (what assistive technology is given), ignored nodes left out. */
+export async function axNodes(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type Raw = {
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+      childIds?: string[];
+    };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Raw[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const textOf = (n: Raw): string => {
+      if (n.role?.value === 'StaticText') return n.name?.value ?? '';
+      return (n.childIds ?? [])
+        .map((id) => byId.get(id))
+        .filter((c): c is Raw => !!c)
+        .map(textOf)
+        .join('');
+    };
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({
+        role: n.role?.value ?? '',
+        name: n.name?.value ?? '',
+        properties: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
+        text: textOf(n),
+      }));
+  } finally {
+    await cdp.detach();
+  }
+}

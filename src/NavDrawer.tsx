@@ -20,6 +20,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import { useAppServices, useOverlay } from './shell/AppServices';
 import { assertNever } from './Helpers/assertNever';
 import { loadLicences, type LicenceEntry } from './platform/licences';
+import { useFocusOnOpen } from './Widgets/accessibility';
 import type { PackageInfo } from './platform/packageInfo';
 
 export const sidebarImage = 'assets/images/sidebar_image.png';
@@ -34,6 +35,8 @@ export interface NavDrawerProps {
 export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
   const { packageInfo } = useAppServices();
   const [about, setAbout] = useState<PackageInfo | null>(null);
+  // The drawer stays mounted while closed, so each opening moves focus to its entry anew.
+  const entry = useFocusOnOpen<HTMLDivElement>(open);
 
   function showAbout() {
     // No answer, no dialog: the drawer simply stays as it is.
@@ -96,7 +99,7 @@ export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
         </Box>
         <List disablePadding>
           <ListItem disablePadding>
-            <ListItemButton autoFocus onClick={showAbout} sx={{ minHeight: 56 }}>
+            <ListItemButton ref={entry} onClick={showAbout} sx={{ minHeight: 56 }}>
               <ListItemIcon>
                 <InfoIcon />
               </ListItemIcon>
@@ -112,6 +115,7 @@ export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
 
 function AboutDialog({ info, onClose }: { info: PackageInfo; onClose: () => void }) {
   const [licencesOpen, setLicencesOpen] = useState(false);
+  const close = useFocusOnOpen<HTMLButtonElement>();
   useOverlay(true, onClose);
   return (
     <>
@@ -128,7 +132,7 @@ function AboutDialog({ info, onClose }: { info: PackageInfo; onClose: () => void
           <Button onClick={() => setLicencesOpen(true)} sx={{ minHeight: 48 }}>
             View licenses
           </Button>
-          <Button autoFocus onClick={onClose} sx={{ minHeight: 48 }}>
+          <Button ref={close} onClick={onClose} sx={{ minHeight: 48 }}>
             Close
           </Button>
         </DialogActions>
@@ -219,6 +223,7 @@ interface FullScreenPageProps {
 
 /** A page over the whole screen with a back arrow, as the licence pages are. */
 function FullScreenPage({ title, titleId, onClose, children }: FullScreenPageProps) {
+  const back = useFocusOnOpen<HTMLButtonElement>();
   return (
     // The licence pages are the toolkit's, in its English.
     <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId} lang="en">
@@ -228,7 +233,7 @@ function FullScreenPage({ title, titleId, onClose, children }: FullScreenPagePro
             edge="start"
             color="inherit"
             aria-label="Back"
-            autoFocus
+            ref={back}
             onClick={onClose}
             sx={{ width: 48, height: 48 }}
           >

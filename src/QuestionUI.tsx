@@ -33,7 +33,7 @@ import { QuestionUIState, type OverviewButton, type QuizStage } from './Question
 import type { BannerAd } from './platform/ads';
 import { QuestionList } from './Widgets/questionlist';
 import { SwiperPageController } from './Widgets/swiperPageController';
-import { LiveRegion, prefersReducedMotion } from './Widgets/accessibility';
+import { LiveRegion, prefersReducedMotion, useFocusOnOpen } from './Widgets/accessibility';
 
 export interface QuestionUIProps {
   questionCount: number;
@@ -349,7 +349,12 @@ const overviewFills: Record<OverviewButton['colour'], string> = {
 };
 
 function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps) {
-  const hasCurrent = buttons.some((b) => b.colour === 'current');
+  // Opens on the question one is at; during a move, when none is, on the first.
+  const target = Math.max(
+    0,
+    buttons.findIndex((b) => b.colour === 'current'),
+  );
+  const targetRef = useFocusOnOpen<HTMLButtonElement>(open);
   return (
     <Dialog
       open={open}
@@ -371,8 +376,7 @@ function OverviewDialog({ open, buttons, onClose, onJump }: OverviewDialogProps)
               data-colour={b.colour}
               aria-label={`${b.label}, ${b.answered ? 'dijawab' : 'belum dijawab'}`}
               aria-current={current ? 'step' : undefined}
-              // Opens on the question one is at; during a move, on the first.
-              autoFocus={current || (b.index === 0 && !hasCurrent)}
+              ref={b.index === target ? targetRef : undefined}
               onClick={() => onJump(b.index)}
               sx={{
                 m: '5px',
@@ -408,6 +412,7 @@ function ConfirmDialog({
   onYes: () => void;
   onNo: () => void;
 }) {
+  const no = useFocusOnOpen<HTMLButtonElement>(open);
   return (
     <Dialog
       open={open}
@@ -434,12 +439,7 @@ function ConfirmDialog({
           Ya
         </Button>
         {/* Submitting cannot be undone, so the dialog opens on the way back. */}
-        <Button
-          variant="text"
-          autoFocus
-          onClick={onNo}
-          sx={{ ...confirmText, color: common.black }}
-        >
+        <Button variant="text" ref={no} onClick={onNo} sx={{ ...confirmText, color: common.black }}>
           Tidak
         </Button>
       </DialogActions>
@@ -458,7 +458,26 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
   props: TransitionProps & { children: ReactElement<{ ref?: Ref<HTMLElement> }> },
   ref: Ref<HTMLElement>,
 ) {
-  const { in: inProp, onEnter, onEntered, onExit, onExited, children } = props;
+  const {
+    in: inProp,
+    onEnter,
+    onEntered,
+    onExit,
+    onExited,
+    children,
+    // The rest of the transition's own props stay here.
+    appear: _appear,
+    timeout: _timeout,
+    addEndListener: _addEndListener,
+    onEntering: _onEntering,
+    onExiting: _onExiting,
+    easing: _easing,
+    mountOnEnter: _mountOnEnter,
+    unmountOnExit: _unmountOnExit,
+    // What the dialog hands on (its role, the focus trap's focus handler) goes to the child, or
+    // the trap never learns what had focus before and cannot give it back on closing.
+    ...passOn
+  } = props;
   const nodeRef = useRef<HTMLElement>(null);
   const progress = useRef(0);
   const handleRef = useForkRef(nodeRef, ref, children.props.ref);
@@ -513,6 +532,7 @@ const ScaleFadeTransition = forwardRef(function ScaleFadeTransition(
   }, [inProp]);
 
   return cloneElement(children, {
+    ...passOn,
     ref: handleRef,
     style: {
       opacity: 0,

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { blue, common } from '@mui/material/colors';
 import { useOverlay } from '../shell/AppServices';
+import { useFocusOnOpen } from './accessibility';
 
 export interface SheetAction {
   label: string;
@@ -64,6 +65,8 @@ export function ActionSheet({ open, label, actions, cancel, onClose }: ActionShe
     if (open) setActive(0);
   }
   const items = useRef<(HTMLButtonElement | null)[]>([]);
+  // The sheet opens on its first action.
+  const first = useFocusOnOpen<HTMLButtonElement>(open);
 
   function onMenuKeyDown(event: KeyboardEvent) {
     const move = moves[event.key];
@@ -101,11 +104,11 @@ export function ActionSheet({ open, label, actions, cancel, onClose }: ActionShe
             key={a.label}
             ref={(el: HTMLButtonElement | null) => {
               items.current[i] = el;
+              if (i === 0) first.current = el;
             }}
             role="menuitem"
             lang={a.lang}
             tabIndex={i === active ? 0 : -1}
-            autoFocus={i === 0}
             onFocus={() => setActive(i)}
             onClick={a.onPress}
             sx={{ ...actionSx, borderTop: i === 0 ? 'none' : '0.5px solid rgba(60, 60, 67, 0.29)' }}

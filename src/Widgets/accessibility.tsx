@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { common } from '@mui/material/colors';
@@ -55,6 +55,21 @@ const focusStyles = {
 /** The focus ring on every control, and still ripples when motion is to be reduced. */
 export function AccessibilityStyles() {
   return <GlobalStyles styles={focusStyles} />;
+}
+
+/**
+ * Focus for a control inside a sheet or dialog, moved there once it has opened. A frame later
+ * than the toolkit's focus trap, which first takes note of what to give focus back to on close
+ * (a control that focuses itself while mounting hides that from it).
+ */
+export function useFocusOnOpen<T extends HTMLElement>(open = true) {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const frame = requestAnimationFrame(() => ref.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  return ref;
 }
 
 /** Read by screen readers, not drawn. */
