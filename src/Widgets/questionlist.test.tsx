@@ -117,6 +117,16 @@ describe('QuestionList', () => {
   });
 
   describe('keyboard', () => {
+    function openDialogButton(container: HTMLElement): HTMLElement {
+      const dialog = document.createElement('div');
+      dialog.setAttribute('role', 'dialog');
+      const button = document.createElement('button');
+      dialog.append(button);
+      container.append(dialog);
+      button.focus();
+      return button;
+    }
+
     it.each([
       ['b', 'B'],
       ['C', 'C'],
@@ -156,13 +166,30 @@ describe('QuestionList', () => {
       expect(pageController.index).toBe(0);
     });
 
-    it('does nothing while the pages are hidden behind a dialog, or with a modifier', () => {
+    it.each<[string, (container: HTMLElement) => HTMLElement, object?]>([
+      ['with a modifier', () => document.body, { ctrlKey: true }],
+      ['while a dialog over the pages holds focus', openDialogButton],
+      [
+        'while the pages are inert (another screen on top)',
+        (container) => {
+          container.setAttribute('inert', '');
+          return document.body;
+        },
+      ],
+    ])('does nothing %s', (_name, arrange, modifiers) => {
       const { questions, view } = setup(3);
-      fireEvent.keyDown(document.body, { key: 'a', ctrlKey: true });
-      view.container.setAttribute('aria-hidden', 'true');
-      fireEvent.keyDown(document.body, { key: 'a' });
-      fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+      const target = arrange(view.container);
+      fireEvent.keyDown(target, { key: 'a', ...modifiers });
+      fireEvent.keyDown(target, { key: 'ArrowRight', ...modifiers });
       expect(questions[0].selectedAnswer).toBeUndefined();
+    });
+
+    it('still answers while a closing sheet hides the page from assistive technology', () => {
+      const { questions, view } = setup(3);
+      // The toolkit leaves the app aria-hidden until a sheet has finished closing.
+      view.container.setAttribute('aria-hidden', 'true');
+      fireEvent.keyDown(document.body, { key: 'b' });
+      expect(questions[0].selectedAnswer).toBe('B');
     });
   });
 });

@@ -302,12 +302,15 @@ function useQuizKeys(
     function onKeyDown(event: KeyboardEvent) {
       const root = rootRef.current;
       if (!root || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (root.closest('[aria-hidden="true"], [inert]') || root.checkVisibility?.() === false)
-        return;
+      if (root.closest('[inert]') || root.checkVisibility?.() === false) return;
       const target = event.target;
+      // A dialog over the pages holds focus, so its keys are its own. (A sheet that is still
+      // closing hides the page from assistive technology but no longer holds focus: keys count.)
       if (
         target instanceof HTMLElement &&
-        (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+        (target.isContentEditable ||
+          /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) ||
+          target.closest('[role="dialog"], [aria-modal="true"]'))
       )
         return;
       const letter = letterKeys[event.key.toLowerCase()];
