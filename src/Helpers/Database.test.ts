@@ -118,6 +118,20 @@ describe('DBProvider.getQuestions', () => {
   });
 
   it.each([
+    ['text', `'<p>Sebab.</p>'`, '<p>Sebab.</p>'],
+    ['empty', `''`, undefined],
+    ['null, as a foreign bank may hold', 'NULL', undefined],
+    ['a number', '7', undefined],
+  ])('reads an Explanation column holding %s without failing', async (_name, value, expected) => {
+    await packBank(
+      rawBank(`CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation);
+        INSERT INTO Question VALUES (1, '<p>q</p>', '<p>a</p>', '<p>b</p>', '<p>c</p>', 'A', 1, ${value});`),
+    );
+    const [q] = await store().getQuestions(1, 1);
+    expect(q.explanation).toBe(expected);
+  });
+
+  it.each([
     ['no Question table', 'CREATE TABLE Other (x);'],
     [
       'a missing column',

@@ -35,7 +35,19 @@ function toRecord(row: Row): QuestionModel {
   if (typeof row.QuestionId !== 'bigint')
     throw new BankError('Column QuestionId is not an integer');
   const questionText = text(row, 'QuestionText');
-  return { questionText, selectedAnswer: undefined, optionA, optionB, optionC, answer };
+  const record: QuestionModel = {
+    questionText,
+    selectedAnswer: undefined,
+    optionA,
+    optionB,
+    optionC,
+    answer,
+  };
+  // An extra column: older and foreign banks lack it, so anything but non-empty text means none.
+  const explanation = row.Explanation;
+  if (typeof explanation === 'string' && explanation.trim() !== '')
+    record.explanation = explanation;
+  return record;
 }
 
 /** The question bank store: the packaged bank, its working copy, and random draws by part. */

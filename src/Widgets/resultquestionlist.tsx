@@ -94,6 +94,18 @@ export function createOptions(question: QuestionModel): ReactNode[] {
   );
 }
 
+/** Why the answer is right, below the options in the panel's own colours and the options' text size. */
+function Explanation({ html }: { html: string }) {
+  return (
+    <Box data-testid="explanation" sx={{ mt: 0.5, px: 0.5, color: common.black }}>
+      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, color: common.black }}>
+        Penerangan
+      </Typography>
+      <HtmlView html={html} tagStyles={reviewTagStyles} />
+    </Box>
+  );
+}
+
 interface EntryProps {
   question: QuestionModel;
   index: number;
@@ -145,6 +157,7 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
             {createOptions(question)}
+            {question.explanation ? <Explanation html={question.explanation} /> : null}
           </Box>
         </Card>
       </Collapse>
