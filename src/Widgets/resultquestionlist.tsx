@@ -97,7 +97,11 @@ export function createOptions(question: QuestionModel): ReactNode[] {
 /** Why the answer is right, below the options in the panel's own colours and the options' text size. */
 function Explanation({ html }: { html: string }) {
   return (
-    <Box data-testid="explanation" sx={{ mt: 0.5, px: 0.5, color: common.black }}>
+    <Box
+      data-testid="explanation"
+      // The options' HTML sits in a button, whose type size it inherits: match it.
+      sx={{ mt: 0.5, px: 0.5, color: common.black, fontSize: (t) => t.typography.button.fontSize }}
+    >
       <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, color: common.black }}>
         Penerangan
       </Typography>
