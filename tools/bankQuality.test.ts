@@ -124,8 +124,10 @@ describe('qualityProblems', () => {
       }),
     );
 
-  it('passes a bank that keeps every rule', () => {
-    expect(qualityProblems(balanced(9, 2), [])).toEqual([]);
+  it('passes a bank that keeps every rule, but for too few pictures in the signs part', () => {
+    expect(qualityProblems(balanced(9, 2), [])).toEqual([
+      'part 1: 0 questions with a picture; at least 130',
+    ]);
   });
 
   it('names questions without an explanation, unkept near-duplicates and stale kept pairs', () => {

@@ -6,6 +6,8 @@ export const nearDuplicateIndex = 0.5;
 export const absoluteOnlyInWrongMax = 0.08;
 export const correctLongestShare = { min: 0.28, max: 0.38 };
 export const correctMiddleMax = 0.45;
+/** The signs part teaches from pictures: at least this many of its questions carry one. */
+export const minPicturesInSignsPart = 130;
 
 /** Words and phrases that make an option sound too sure to be right. */
 const absolutes = [
@@ -186,6 +188,12 @@ export function qualityProblems(rows: readonly BankRow[], kept: readonly KeptPai
   for (const part of [1, 2, 3]) {
     const ofPart = rows.filter((r) => r.type === part);
     if (ofPart.length > 0) problems.push(...giveAwayProblems(part, giveAways(ofPart)));
+  }
+  const pictures = rows.filter((r) => r.type === 1 && r.question.includes('<img')).length;
+  if (pictures < minPicturesInSignsPart) {
+    problems.push(
+      `part 1: ${pictures} questions with a picture; at least ${minPicturesInSignsPart}`,
+    );
   }
   return problems;
 }
