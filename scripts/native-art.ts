@@ -66,19 +66,37 @@ export function nativeArt(iconSvg: string): ArtFile[] {
     const dir = `${androidRes}/mipmap-${name}`;
     const rounded = `<clipPath id="c"><rect width="512" height="512" rx="80"/></clipPath>`;
     const round = `<clipPath id="c"><circle cx="256" cy="256" r="256"/></clipPath>`;
-    add(`${dir}/ic_launcher.png`, 48 * k, 48 * k, false,
-      frame(512, 512, `${rounded}<g clip-path="url(#c)">${whole}</g>`));
-    add(`${dir}/ic_launcher_round.png`, 48 * k, 48 * k, false,
-      frame(512, 512, `${round}<g clip-path="url(#c)">${whole}</g>`));
+    add(
+      `${dir}/ic_launcher.png`,
+      48 * k,
+      48 * k,
+      false,
+      frame(512, 512, `${rounded}<g clip-path="url(#c)">${whole}</g>`),
+    );
+    add(
+      `${dir}/ic_launcher_round.png`,
+      48 * k,
+      48 * k,
+      false,
+      frame(512, 512, `${round}<g clip-path="url(#c)">${whole}</g>`),
+    );
     add(`${dir}/ic_launcher_background.png`, 108 * k, 108 * k, true, frame(512, 512, scene));
-    add(`${dir}/ic_launcher_foreground.png`, 108 * k, 108 * k, false,
-      frame(512, 512, signLayer(sign, 256, 256, 0.72)));
+    add(
+      `${dir}/ic_launcher_foreground.png`,
+      108 * k,
+      108 * k,
+      false,
+      frame(512, 512, signLayer(sign, 256, 256, 0.72)),
+    );
   }
 
   const splash = (w: number, h: number) =>
-    frame(w, h,
+    frame(
+      w,
+      h,
       `<rect width="${w}" height="${h}" fill="${splashColour}"/>` +
-        signLayer(sign, w / 2, h / 2, (0.3 * Math.min(w, h)) / 270));
+        signLayer(sign, w / 2, h / 2, (0.3 * Math.min(w, h)) / 270),
+    );
   add(`${androidRes}/drawable/splash.png`, 480, 320, true, splash(480, 320));
   for (const [name, [w, h]] of Object.entries(splashSizes)) {
     add(`${androidRes}/drawable-port-${name}/splash.png`, w, h, true, splash(w, h));
@@ -86,8 +104,13 @@ export function nativeArt(iconSvg: string): ArtFile[] {
   }
 
   // One 1024 px picture: Xcode 14 and later make every other size from it.
-  add(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, true,
-    frame(512, 512, whole));
+  add(
+    `${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    1024,
+    1024,
+    true,
+    frame(512, 512, whole),
+  );
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
     add(`${iosAssets}/Splash.imageset/${name}`, 2732, 2732, true, splash(2732, 2732));
   return files;

@@ -30,7 +30,12 @@ export const colourTypeRgb = 2;
 export const colourTypeRgba = 6;
 
 /** Encodes straight (not premultiplied) RGBA pixels; `opaque` drops the alpha channel. */
-export function encodePng(width: number, height: number, rgba: Uint8Array, opaque: boolean): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+  opaque: boolean,
+): Buffer {
   const channels = opaque ? 3 : 4;
   const stride = width * channels + 1;
   const raw = Buffer.alloc(stride * height);
@@ -76,7 +81,7 @@ export function readPngInfo(bytes: Uint8Array): PngInfo {
 export function pngScanlines(bytes: Uint8Array): Buffer {
   const b = Buffer.from(bytes);
   const parts: Buffer[] = [];
-  for (let at = 8; at < b.length; ) {
+  for (let at = 8; at < b.length;) {
     const length = b.readUInt32BE(at);
     if (b.toString('ascii', at + 4, at + 8) === 'IDAT')
       parts.push(b.subarray(at + 8, at + 8 + length));
