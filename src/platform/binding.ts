@@ -14,6 +14,9 @@ import type { PackageInfoService } from './packageInfo';
 import { browserPackageInfo } from './packageInfo.browser';
 import { nativePackageInfo } from './packageInfo.native';
 import { DatabaseOpener } from './sqlite';
+import type { StatusBarService } from './statusBar';
+import { createBrowserStatusBar } from './statusBar.browser';
+import { createNativeStatusBar } from './statusBar.native';
 import { loadBrowserSqlEngine } from './sqlite.browser';
 
 /** Everything that differs between the browser and the Capacitor app. */
@@ -24,6 +27,7 @@ export interface PlatformBinding {
   packageInfo: PackageInfoService;
   back: SystemBack;
   exit: AppExit;
+  statusBar: StatusBarService;
 }
 
 export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding {
@@ -36,6 +40,7 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
       packageInfo: nativePackageInfo,
       back: nativeBack,
       exit: nativeExit,
+      statusBar: createNativeStatusBar(),
     };
   }
   const files = createBrowserFiles(baseUrl);
@@ -47,5 +52,6 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
     packageInfo: browserPackageInfo,
     back: browserBack,
     exit: browserBack,
+    statusBar: createBrowserStatusBar(document),
   };
 }
