@@ -26,7 +26,8 @@ import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { common, green, red, yellow } from '@mui/material/colors';
 import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
-import { useAppServices, useBackHandler, useOverlay, useScreenState } from './AppServices';
+import { useAppServices, useBackHandler, useOverlay, useScreenState } from './shell/AppServices';
+import { assertNever } from './Helpers/assertNever';
 import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
 import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
 import type { BannerAd } from './platform/ads';
@@ -195,10 +196,6 @@ function hasPages(stage: QuizStage): boolean {
     default:
       return assertNever(stage);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled stage: ${String(value)}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from 'sql.js';
+import type { Database, SqlValue, Statement } from 'sql.js';
 import type { QuestionModel } from '../Models/QuestionModel';
 import type { Files } from '../platform/files';
 import type { DatabaseOpener } from '../platform/sqlite';
@@ -24,6 +24,18 @@ function text(row: Row, column: string): string {
   const v = row[column];
   if (typeof v !== 'string') throw new BankError(`Column ${column} is not text`);
   return v;
+}
+
+/**
+ * The current row of `stmt`, each value in its storage class: INTEGER as bigint, REAL as number.
+ * The engine's `get` takes a config with `useBigInt`; its typings lag and know only the params.
+ */
+function rowByStorageClass(stmt: Statement): (SqlValue | bigint)[] {
+  const get = stmt.get.bind(stmt) as unknown as (
+    params: null,
+    config: { useBigInt: true },
+  ) => (SqlValue | bigint)[];
+  return get(null, { useBigInt: true });
 }
 
 function toRecord(row: Row): QuestionModel {
@@ -108,14 +120,9 @@ export class DBProvider implements QuestionBank {
       const columns = stmt.getColumnNames();
       const missing = requiredColumns.filter((c) => !columns.includes(c));
       if (missing.length > 0) throw new BankError(`Question has no column ${missing.join(', ')}`);
-      // The typings lag the engine: `get` takes a config whose useBigInt keeps INTEGER apart from REAL.
-      const get = stmt.get.bind(stmt) as unknown as (
-        p: null,
-        c: { useBigInt: true },
-      ) => (SqlValue | bigint)[];
       const list: QuestionModel[] = [];
       while (stmt.step()) {
-        const values = get(null, { useBigInt: true });
+        const values = rowByStorageClass(stmt);
         list.push(toRecord(Object.fromEntries(columns.map((c, i) => [c, values[i]]))));
       }
       return list;

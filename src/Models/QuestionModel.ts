@@ -27,3 +27,10 @@ export function optionText(q: QuestionModel, letter: AnswerLetter): string {
       return q.optionC;
   }
 }
+
+/** The exam parts by number, as the screens name them. */
+export const partTitles: Readonly<Record<number, string>> = {
+  1: 'BAHAGIAN A',
+  2: 'BAHAGIAN B',
+  3: 'BAHAGIAN C',
+};

@@ -18,6 +18,7 @@ import {
   type AnswerLetter,
   type QuestionModel,
 } from '../Models/QuestionModel';
+import { assertNever } from '../Helpers/assertNever';
 import { HtmlView, reviewTagStyles } from './HtmlView';
 
 export const panelMoveMillis = 500;
@@ -42,10 +43,8 @@ function optionColour(mark: OptionMark): string {
       return red[500];
     case 'plain':
       return common.white;
-    default: {
-      const unhandled: never = mark;
-      return unhandled;
-    }
+    default:
+      return assertNever(mark);
   }
 }
 

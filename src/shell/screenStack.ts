@@ -1,4 +1,4 @@
-import type { Timers, TimerHandle } from './clock';
+import type { Timers, TimerHandle } from '../platform/clock';
 
 /** How long a page transition runs; screens that leave stay drawn beneath the new one until then. */
 export const pageTransitionMillis = 300;
@@ -85,6 +85,12 @@ export class ScreenStack<S> {
     const top = this._snapshot.top;
     const handler = top ? this._backHandlers.get(top.id) : this._fallbackBack;
     handler?.();
+  }
+
+  /** Escape: the topmost overlay closes; with none open, nothing happens. */
+  dismiss(): void {
+    if (this._disposed) return;
+    this._overlays[this._overlays.length - 1]?.onClose();
   }
 
   /**
