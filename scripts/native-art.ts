@@ -4,6 +4,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { encodePng } from './png';
 
 /** The app bar's blue (MUI blue 500), also the sky of the drawing. */
@@ -49,7 +50,10 @@ function group(svg: string, id: string): string {
 const frame = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`;
 
-/** The sign shrunk about its own middle (y 217 of 512) into the adaptive icon's safe circle. */
+/** The sign's height in the drawing: from its top corner's stroke (y 85) to the post's foot (350). */
+const signHeight = 265;
+
+/** The sign, scaled about its own middle (y 217 of 512) and put at (cx, cy). */
 const signLayer = (sign: string, cx: number, cy: number, scale: number) =>
   `<g transform="translate(${cx} ${cy}) scale(${scale}) translate(-256 -217)">${sign}</g>`;
 
@@ -86,6 +90,7 @@ export function nativeArt(iconSvg: string): ArtFile[] {
       108 * k,
       108 * k,
       false,
+      // 0.72 keeps the sign well inside the 66 dp circle that every launcher's mask leaves.
       frame(512, 512, signLayer(sign, 256, 256, 0.72)),
     );
   }
@@ -95,7 +100,7 @@ export function nativeArt(iconSvg: string): ArtFile[] {
       w,
       h,
       `<rect width="${w}" height="${h}" fill="${splashColour}"/>` +
-        signLayer(sign, w / 2, h / 2, (0.3 * Math.min(w, h)) / 270),
+        signLayer(sign, w / 2, h / 2, (0.3 * Math.min(w, h)) / signHeight),
     );
   add(`${androidRes}/drawable/splash.png`, 480, 320, true, splash(480, 320));
   for (const [name, [w, h]] of Object.entries(splashSizes)) {
@@ -137,7 +142,7 @@ export function readIcon(root: string): string {
   return readFileSync(join(root, 'art/icon.svg'), 'utf8');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = join(import.meta.dirname, '..');
   for (const file of nativeArt(readIcon(root))) {
     const out = join(root, file.path);
