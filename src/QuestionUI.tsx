@@ -259,7 +259,8 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
           zIndex: 2,
           left: 0,
           right: 0,
-          bottom: 10,
+          // Above the home indicator or gesture bar that lies over the page.
+          bottom: 'calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           justifyContent: 'center',
         }}
@@ -290,7 +291,7 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
         zIndex: 2,
         left: 0,
         right: 0,
-        bottom: 5,
+        bottom: 'calc(5px + env(safe-area-inset-bottom))',
         display: 'flex',
         justifyContent: 'center',
       }}
