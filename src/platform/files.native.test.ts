@@ -47,7 +47,8 @@ describe('native files', () => {
     await f.rename(path + '.partial', path);
     expect(await f.kindAt(path)).toBe('file');
     expect([...files.keys()]).toEqual([path]);
-    expect(await f.readFile(path)).toEqual(bytes);
+    // Compared as one block: an element-wise deep equality of 70,000 bytes is slow.
+    expect(Buffer.from(await f.readFile(path)).equals(bytes)).toBe(true);
   });
 
   it('treats removing nothing as done', async () => {
