@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 import { buildBankBytes } from './bankFile';
+import { bankIdentity } from './bankIdentity';
 import { BankSourceError, minQuestionsPerPart, readBankSource } from './bankSource';
 
 const root = join(import.meta.dirname, '..');
@@ -23,7 +24,9 @@ try {
       `part ${part}: ${s.count} questions (A ${s.letters.A}, B ${s.letters.B}, C ${s.letters.C}), ${s.pictures} with pictures`,
     );
   }
-  console.log(`${same ? 'unchanged' : 'wrote'} ${out} (${bytes.length} bytes)`);
+  console.log(
+    `${same ? 'unchanged' : 'wrote'} ${out} (${bytes.length} bytes, ${bankIdentity(bytes)})`,
+  );
 } catch (e) {
   if (e instanceof BankSourceError) {
     console.error(`bank: ${e.message}`);
