@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoIcon from '@mui/icons-material/Info';
-import { useAppServices, useOverlay, useScreenStack } from './AppServices';
+import { useAppServices, useOverlay, useScreenStack } from './shell/AppServices';
 import { loadLicences, type LicenceEntry } from './platform/licences';
 import type { PackageInfo } from './platform/packageInfo';
 

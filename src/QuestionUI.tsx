@@ -26,7 +26,7 @@ import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { common, green, red, yellow } from '@mui/material/colors';
 import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
-import { useAppServices, useBackHandler, useOverlay, useScreenState } from './AppServices';
+import { useAppServices, useBackHandler, useOverlay, useScreenState } from './shell/AppServices';
 import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
 import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
 import type { BannerAd } from './platform/ads';

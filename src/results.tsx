@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { blue, common, grey, lightGreen, pink, red } from '@mui/material/colors';
 import ClearIcon from '@mui/icons-material/Clear';
 import type { QuestionModel } from './Models/QuestionModel';
-import { useAppServices, useBackHandler, useScreenState } from './AppServices';
+import { useAppServices, useBackHandler, useScreenState } from './shell/AppServices';
 import { ResultsState } from './resultsState';
 import { ResultQuestionList } from './Widgets/resultquestionlist';
 

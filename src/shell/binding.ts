@@ -1,20 +1,20 @@
 import { Filesystem } from '@capacitor/filesystem';
-import type { AdService } from './ads';
-import { BrowserAdService } from './ads.browser';
-import { NativeAdService } from './ads.native';
-import { systemTimers } from './clock';
-import type { SystemBack } from './backButton';
-import { BrowserBack } from './backButton.browser';
-import { nativeBack, nativeExit } from './backButton.native';
-import type { AppExit } from './exit';
-import type { Files } from './files';
-import { createBrowserFiles } from './files.browser';
-import { createNativeFiles } from './files.native';
-import type { PackageInfoService } from './packageInfo';
-import { browserPackageInfo } from './packageInfo.browser';
-import { nativePackageInfo } from './packageInfo.native';
-import { DatabaseOpener } from './sqlite';
-import { loadBrowserSqlEngine } from './sqlite.browser';
+import type { AdService } from '../platform/ads';
+import { BrowserAdService } from '../platform/ads.browser';
+import { NativeAdService } from '../platform/ads.native';
+import { systemTimers } from '../platform/clock';
+import type { SystemBack } from '../platform/backButton';
+import { BrowserBack } from '../platform/backButton.browser';
+import { nativeBack, nativeExit } from '../platform/backButton.native';
+import type { AppExit } from '../platform/exit';
+import type { Files } from '../platform/files';
+import { createBrowserFiles } from '../platform/files.browser';
+import { createNativeFiles } from '../platform/files.native';
+import type { PackageInfoService } from '../platform/packageInfo';
+import { browserPackageInfo } from '../platform/packageInfo.browser';
+import { nativePackageInfo } from '../platform/packageInfo.native';
+import { DatabaseOpener } from '../platform/sqlite';
+import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
 
 /** Everything that differs between the browser and the Capacitor app. */
 export interface PlatformBinding {

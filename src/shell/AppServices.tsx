@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppServices } from './platform/services';
-import { ScreenStack } from './platform/screenStack';
+import type { AppServices } from './services';
+import { ScreenStack } from './screenStack';
 
 interface ServicesValue {
   services: AppServices;

@@ -1,4 +1,4 @@
-import type { Timers, TimerHandle } from './clock';
+import type { Timers, TimerHandle } from '../platform/clock';
 
 /** How long a page transition runs; screens that leave stay drawn beneath the new one until then. */
 export const pageTransitionMillis = 300;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeTime } from './clock.fake';
+import { FakeTime } from '../platform/clock.fake';
 import { homeTitle, stackNavigator, type Screen } from './navigator';
 import { pageTransitionMillis, ScreenStack } from './screenStack';
 

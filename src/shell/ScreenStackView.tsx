@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { ScreenIdContext } from '../AppServices';
+import { ScreenIdContext } from './AppServices';
 import { pageTransitionMillis, type ScreenStack } from './screenStack';
 
 // Android's standard page transition: the new page fades in while rising a little.

@@ -1,10 +1,10 @@
 import type { QuestionModel } from '../Models/QuestionModel';
 import type { QuestionBank } from '../Helpers/Database';
-import type { AdService } from './ads';
-import type { Clock, Timers } from './clock';
-import type { AppExit } from './exit';
-import type { Logger } from './log';
-import type { PackageInfoService } from './packageInfo';
+import type { AdService } from '../platform/ads';
+import type { Clock, Timers } from '../platform/clock';
+import type { AppExit } from '../platform/exit';
+import type { Logger } from '../platform/log';
+import type { PackageInfoService } from '../platform/packageInfo';
 
 /** The moves between screens; main.tsx binds them to the screen stack and the real screens. */
 export interface Navigator {
