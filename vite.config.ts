@@ -125,6 +125,13 @@ export default defineConfig({
         },
       ],
     },
+    {
+      name: 'keltora-dev-csp',
+      apply: 'serve',
+      // The dev server's hot reload starts from an inline script, which the policy refuses.
+      transformIndexHtml: (html) =>
+        html.replace(/\s*<!--[^]*?-->\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    },
     ...shippedLicences(),
     VitePWA({
       registerType: 'autoUpdate',
