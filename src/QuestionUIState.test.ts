@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { quizPageControllerOptions } from './QuestionUIState';
 import { interstitialAdUnitId } from './platform/ads';
-import { flush, makeQuestions, setUpQuiz, startedQuiz, type Quiz } from './QuestionUIState.testkit';
+import {
+  flush,
+  makeQuestions,
+  runToEnd,
+  setUpQuiz,
+  startedQuiz,
+  type Quiz,
+} from './QuestionUIState.testkit';
 
 describe('start', () => {
   it.each([
@@ -151,16 +158,6 @@ describe('back', () => {
 });
 
 describe('countdown', () => {
-  /** Ticks one second at a time until the results open; returns every value the ticks left. */
-  function runToEnd(quiz: Quiz, limit = 4000): number[] {
-    const values: number[] = [];
-    while (quiz.nav.openResults.mock.calls.length === 0 && values.length < limit) {
-      quiz.time.advance(1000);
-      values.push(quiz.state.remainingSeconds);
-    }
-    return values;
-  }
-
   it('starts when the list arrives, not when the screen opens', async () => {
     const quiz = setUpQuiz({ isTimed: true });
     quiz.state.initState();

@@ -132,6 +132,16 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
 
 export type Quiz = ReturnType<typeof setUpQuiz>;
 
+/** Ticks one second at a time until the results open; returns every value the ticks left. */
+export function runToEnd(quiz: Quiz, limit = 8000): number[] {
+  const values: number[] = [];
+  while (quiz.nav.openResults.mock.calls.length === 0 && values.length < limit) {
+    quiz.time.advance(1000);
+    values.push(quiz.state.remainingSeconds);
+  }
+  return values;
+}
+
 /** A started quiz whose list has arrived. */
 export async function startedQuiz(
   params: Partial<QuestionUIParams> = {},

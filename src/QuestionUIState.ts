@@ -1,5 +1,10 @@
 import type { QuestionBank } from './Helpers/Database';
-import { isAnswered, type AnswerLetter, type QuestionModel } from './Models/QuestionModel';
+import {
+  isAnswered,
+  partTitles,
+  type AnswerLetter,
+  type QuestionModel,
+} from './Models/QuestionModel';
 import {
   adErrorText,
   bannerAdTypeName,
@@ -54,8 +59,6 @@ export interface QuestionUICollaborators {
 }
 
 export const countdownSeconds = 3000;
-
-const partTitles: Record<number, string> = { 1: 'BAHAGIAN A', 2: 'BAHAGIAN B', 3: 'BAHAGIAN C' };
 
 export type OverviewColour = 'current' | 'answered' | 'unanswered';
 

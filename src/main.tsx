@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
@@ -8,7 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, green } from '@mui/material/colors';
+import { blue, green, pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import BookIcon from '@mui/icons-material/Book';
@@ -21,10 +21,11 @@ import { NavDrawer } from './NavDrawer';
 import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
+import { assertNever } from './Helpers/assertNever';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
-import { homeTitle, stackNavigator, type Screen } from './shell/navigator';
+import { documentTitle, homeTitle, stackNavigator, type Screen } from './shell/navigator';
 import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
@@ -35,7 +36,22 @@ import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
 export const appTheme = createTheme(
-  { palette: { mode: 'light', primary: { main: blue[500] } } },
+  {
+    palette: { mode: 'light', primary: { main: blue[500] } },
+    components: {
+      // Every app bar reaches under a notch or status bar that lies over the page, and keeps its
+      // contents out from under it.
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          },
+        },
+      },
+    },
+  },
   // The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
   enUS,
 );
@@ -177,11 +193,14 @@ export function renderScreen(screen: Screen): ReactNode {
           partNumber={screen.partNumber}
         />
       );
-    default: {
-      const never: never = screen;
-      throw new Error(`Unknown screen ${String(never)}`);
-    }
+    default:
+      return assertNever(screen);
   }
+}
+
+/** The colour of each screen's app bar, which the system status bar takes. */
+export function appBarColour(screen: Screen): string {
+  return screen.kind === 'results' ? pink.A200 : appTheme.palette.primary.main;
 }
 
 export interface MyAppProps {
@@ -191,17 +210,24 @@ export interface MyAppProps {
 
 /** The root: app-wide theme and locale, and the screen stack starting on the home screen. */
 export function MyApp({ services, stack }: MyAppProps) {
-  useEffect(() => {
-    document.title = 'Keltora';
-  }, []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      <DocumentTitle stack={stack} />
       <AppServicesProvider services={services} stack={stack as ScreenStack<unknown>}>
         <ScreenStackView stack={stack} render={renderScreen} />
       </AppServicesProvider>
     </ThemeProvider>
   );
+}
+
+/** Names the page after the screen on top, so a tab or a screen reader says where one is. */
+function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
+  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot).top;
+  useEffect(() => {
+    if (top) document.title = documentTitle(top.screen);
+  }, [top]);
+  return null;
 }
 
 // What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
@@ -284,7 +310,16 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
     packageInfo: bound.packageInfo,
     exit: bound.exit,
   };
-  bound.back.listen(() => stack.back());
+  bound.back.listen(
+    () => stack.back(),
+    () => stack.dismiss(),
+  );
+  const paintStatusBar = () => {
+    const top = stack.getSnapshot().top;
+    if (top) bound.statusBar.setColour(appBarColour(top.screen));
+  };
+  paintStatusBar();
+  stack.subscribe(paintStatusBar);
 
   services.ads.initialize().catch(() => undefined);
 

@@ -6,7 +6,7 @@ import { fragmentLimits, measureFragment } from '../src/Helpers/fragmentLimits';
 import { createSanitizer } from '../src/Helpers/sanitize';
 import type { BankRow } from './bankFile';
 
-export const minQuestionsPerPart = 150;
+export const minQuestionsPerPart = 220;
 export const letterShare = { min: 0.28, max: 0.38 };
 
 const window = new JSDOM('').window;

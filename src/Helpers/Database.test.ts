@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { copyMarkerName, DBProvider, workingCopyName } from './Database';
+import { BankError, copyMarkerName, DBProvider, workingCopyName } from './Database';
 import { createNodeFiles } from '../platform/files.nodejs';
 import type { Files } from '../platform/files';
 import { DatabaseOpener } from '../platform/sqlite';
@@ -112,29 +112,61 @@ describe('DBProvider.getQuestions', () => {
     [
       'QuestionId stored as text',
       `INSERT INTO Question VALUES ('2', '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
     ],
     [
       'QuestionId stored as real',
       `INSERT INTO Question VALUES (2.0, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
     ],
-    ['QuestionId null', `INSERT INTO Question VALUES (NULL, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`],
-    ['Answer null', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', NULL, 1);`],
-    ['QuestionText null', `INSERT INTO Question VALUES (2, NULL, 'a', 'b', 'c', 'A', 1);`],
+    [
+      'QuestionId null',
+      `INSERT INTO Question VALUES (NULL, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
+    ],
+    [
+      'Answer null',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', NULL, 1);`,
+      'Column Answer is not text',
+    ],
+    [
+      'QuestionText null',
+      `INSERT INTO Question VALUES (2, NULL, 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionText is not text',
+    ],
     [
       'an option stored as integer',
       `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 5, 'c', 'A', 1);`,
+      'Column OptionB is not text',
     ],
     [
       'an option stored as a blob',
       `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', x'00', 'A', 1);`,
+      'Column OptionC is not text',
     ],
-    ['Answer in lower case', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'b', 1);`],
-    ['Answer D', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'D', 1);`],
-    ['Answer padded', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'A ', 1);`],
-    ['Answer empty', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', '', 1);`],
-  ])('fails the whole request when a drawn row has %s', async (_name, insert) => {
+    [
+      'Answer in lower case',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'b', 1);`,
+      'Column Answer is not A, B or C: "b"',
+    ],
+    [
+      'Answer D',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'D', 1);`,
+      'Column Answer is not A, B or C: "D"',
+    ],
+    [
+      'Answer padded',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'A ', 1);`,
+      'Column Answer is not A, B or C: "A "',
+    ],
+    [
+      'Answer empty',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', '', 1);`,
+      'Column Answer is not A, B or C: ""',
+    ],
+  ])('fails the whole request when a drawn row has %s', async (_name, insert, message) => {
     await packBank(rawBank(`${looseTable} INSERT INTO Question VALUES ${goodRow}; ${insert}`));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toThrow(new BankError(message));
   });
 
   it('does not read rows of other parts', async () => {
@@ -146,19 +178,40 @@ describe('DBProvider.getQuestions', () => {
   });
 
   it.each([
-    ['no Question table', 'CREATE TABLE Other (x);'],
+    ['text', `'<p>Sebab.</p>'`, '<p>Sebab.</p>'],
+    ['empty', `''`, undefined],
+    ['null, as a foreign bank may hold', 'NULL', undefined],
+    ['a number', '7', undefined],
+  ])('reads an Explanation column holding %s without failing', async (_name, value, expected) => {
+    await packBank(
+      rawBank(`CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation);
+        INSERT INTO Question VALUES (1, '<p>q</p>', '<p>a</p>', '<p>b</p>', '<p>c</p>', 'A', 1, ${value});`),
+    );
+    const [q] = await store().getQuestions(1, 1);
+    expect(q.explanation).toBe(expected);
+  });
+
+  it.each([
+    [
+      'no Question table',
+      'CREATE TABLE Other (x);',
+      { name: 'Error', code: 'SQLITE_ERROR', message: 'no such table: Question' },
+    ],
     [
       'a missing column',
       'CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, Answer, type);',
+      { name: 'BankError', message: 'Question has no column OptionC' },
     ],
-  ])('fails when the file has %s', async (_name, sql) => {
+  ])('fails when the file has %s', async (_name, sql, error) => {
     await packBank(rawBank(sql));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toMatchObject(error);
   });
 
-  it('fails when the working copy is not an SQLite database', async () => {
+  it('fails when the packaged bank is not an SQLite database', async () => {
     await packBank(new TextEncoder().encode('not a database at all, just text'.repeat(40)));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toThrow(
+      new BankError('The packaged bank is not an SQLite database'),
+    );
   });
 
   it.each([
@@ -235,7 +288,10 @@ describe('the working copy', () => {
 
   it('is left absent when the packaged bank is missing, and copied on the next request', async () => {
     const s = store();
-    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    await expect(s.getQuestions(1, 10)).rejects.toMatchObject({
+      code: 'ENOENT',
+      message: expect.stringContaining('questionbank.db'),
+    });
     expect(await readdir(docs)).toEqual([]);
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
@@ -301,13 +357,24 @@ describe('overlapping first draws', () => {
     const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
     await packBank(bytes);
     const real = createNodeFiles(docs, assets);
+    // The copy fails only once both draws have found no copy, so that both are sure to wait for it.
+    let checks = 0;
+    let bothChecked!: () => void;
+    const gate = new Promise<void>((open) => (bothChecked = open));
     let failRename = true;
     const files: Files = {
       ...real,
-      rename: (from, to) =>
-        failRename
-          ? ((failRename = false), Promise.reject(new Error('EIO')))
-          : real.rename(from, to),
+      kindAt(path) {
+        const kind = real.kindAt(path);
+        if (++checks === 2) void kind.then(bothChecked);
+        return kind;
+      },
+      async rename(from, to) {
+        await gate;
+        if (!failRename) return real.rename(from, to);
+        failRename = false;
+        throw new Error('EIO');
+      },
     };
     const s = store(files);
     const results = await Promise.allSettled([s.getQuestions(1, 10), s.getQuestions(1, 10)]);

@@ -1,4 +1,4 @@
-import type { QuestionModel } from '../Models/QuestionModel';
+import { partTitles, type QuestionModel } from '../Models/QuestionModel';
 import type { ScreenStack } from './screenStack';
 import type { Navigator } from './services';
 
@@ -9,6 +9,18 @@ export type Screen =
   | { kind: 'results'; questions: QuestionModel[]; isTimed: boolean; partNumber: number };
 
 export const homeTitle = 'Keltora';
+
+/** The browser tab's and the screen reader's name for the screen on top. */
+export function documentTitle(screen: Screen): string {
+  switch (screen.kind) {
+    case 'home':
+      return screen.title;
+    case 'quiz':
+      return `${partTitles[screen.partNumber] ?? ''} — ${homeTitle}`;
+    case 'results':
+      return `Keputusan — ${homeTitle}`;
+  }
+}
 
 /**
  * The screen moves on our stack. No screen that can never show again is kept: back on a home

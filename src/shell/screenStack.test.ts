@@ -141,6 +141,20 @@ describe('the back action', () => {
     expect(screenBack).toHaveBeenCalledTimes(1);
   });
 
+  it('dismiss (Escape) closes the topmost overlay only, and never reaches the screen', () => {
+    const { stack } = setup();
+    const screenBack = vi.fn();
+    stack.setBackHandler(stack.getSnapshot().top!.id, screenBack);
+    const closed: string[] = [];
+    const removeSheet = stack.addOverlay(() => closed.push('sheet'));
+    stack.addOverlay(() => closed.push('dialog'))();
+    stack.dismiss();
+    removeSheet();
+    stack.dismiss();
+    expect(closed).toEqual(['sheet']);
+    expect(screenBack).not.toHaveBeenCalled();
+  });
+
   it('goes to the top screen only, never to one beneath', () => {
     const { stack, nav } = setup();
     const homeBack = vi.fn();

@@ -87,6 +87,12 @@ export class ScreenStack<S> {
     handler?.();
   }
 
+  /** Escape: the topmost overlay closes; with none open, nothing happens. */
+  dismiss(): void {
+    if (this._disposed) return;
+    this._overlays[this._overlays.length - 1]?.onClose();
+  }
+
   /**
    * Sets the back action of screen `id`; with no id, of whatever is shown outside the stack
    * (a screen drawn on its own in a test). Returns the undo.
