@@ -47,7 +47,7 @@ test.describe('bad files', () => {
   // The service worker would precache the first bank it saw; this is about the store alone.
   test.use({ serviceWorkers: 'block' });
 
-  test('a packaged bank that is an HTML page is never kept: the next load with a good bank works', async ({
+  test('a packaged bank that is an HTML page is never kept: asking again with a good bank works', async ({
     page,
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'storage does not depend on the viewport');
@@ -56,12 +56,12 @@ test.describe('bad files', () => {
     try {
       await page.goto(app.url);
       await openQuiz(page);
-      await expect(page.getByTestId('question-area').getByRole('progressbar')).toBeVisible();
-      await expect.poll(async () => (await documents(page)).names).toEqual([]);
+      await expect(page.getByText('Soalan tidak dapat dimuatkan.')).toBeVisible();
+      expect((await documents(page)).names).toEqual([]);
 
+      // Served right by the time the user asks again.
       app.setBank(await fixtureBank(rows('baik', 12)));
-      await page.reload();
-      await openQuiz(page);
+      await page.getByRole('button', { name: 'Cuba Semula' }).tap();
       await expect(shownQuestion(page)).toContainText('Soalan baik');
     } finally {
       await app.close();
@@ -156,7 +156,14 @@ test('a new edition of the bank reaches an app installed with the old one', asyn
         }),
       )
       .toBe('installed');
-    await page.goto('about:blank');
+    // As when the app is closed and opened again: the waiting worker takes over.
+    await page.evaluate(async () => {
+      const next = (await navigator.serviceWorker.getRegistration())!.waiting!;
+      await new Promise<void>((done) => {
+        next.addEventListener('statechange', () => next.state === 'activated' && done());
+        next.postMessage({ type: 'SKIP_WAITING' });
+      });
+    });
 
     // The next start runs the new build, which renews the copy before its first draw.
     await page.goto(url);

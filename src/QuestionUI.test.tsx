@@ -82,15 +82,44 @@ describe('QuestionUI', () => {
     expect(within(shownSlide(view.container)).getByText('Soalan 1')).toBeInTheDocument();
   });
 
-  it.each([
-    ['an empty list', (b: ScriptedBank) => b.deliver([])],
-    ['a failing bank', (b: ScriptedBank) => b.fail(new Error('disk'))],
-  ])('keeps both progress indicators for %s, with an empty overview', async (_name, settle) => {
-    const { bank } = setup();
-    await act(() => settle(bank));
-    expect(spinners()).toHaveLength(2);
+  it('says so when the bank fails, and "Cuba Semula" asks it again on the same screen', async () => {
+    const { bank, ads, deliver, view } = setup();
+    await act(async () => {}); // the banner's size request
+    await act(() => bank.fail(new Error('disk')));
+    expect(spinners()).toHaveLength(0);
+    const failed = screen.getByTestId('load-failed');
+    expect(failed).toHaveTextContent('Soalan tidak dapat dimuatkan.');
+    expect(failed).toHaveAttribute('role', 'alert');
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
+    expect(screen.getByTestId('question-area')).toContainElement(failed);
     const overview = await openOverview();
     expect(overview.querySelectorAll('button')).toHaveLength(0);
+    fireEvent.keyDown(overview, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
+
+    fireEvent.click(within(failed).getByText('Cuba Semula'));
+    expect(spinners()).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(bank.calls).toEqual([
+      [2, 10],
+      [2, 10],
+    ]);
+    await deliver();
+    expect(within(shownSlide(view.container)).getByText('Soalan 1')).toBeInTheDocument();
+    expect(counter()).toHaveTextContent('0 / 10 jawab');
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(ads.banners).toHaveLength(1);
+  });
+
+  it('says the part has no questions when the list is empty, and offers nothing else', async () => {
+    const { bank } = setup();
+    await act(() => bank.deliver([]));
+    expect(spinners()).toHaveLength(0);
+    expect(screen.getByTestId('no-questions')).toHaveTextContent(
+      /^Tiada soalan dalam bahagian ini\.$/,
+    );
+    expect(screen.getByTestId('question-area').querySelectorAll('button')).toHaveLength(0);
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
   });
 
   it('counts answers, and a second tap on the selected letter takes it back', async () => {
