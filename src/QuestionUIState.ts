@@ -21,13 +21,7 @@ import type { Navigator } from './shell/services';
 
 /** 'failed': the bank's request failed, and the user may ask again; 'noList': the part has no rows. */
 export type QuizStage =
-  | 'loading'
-  | 'failed'
-  | 'noList'
-  | 'answering'
-  | 'allAnswered'
-  | 'ended'
-  | 'disposed';
+  'loading' | 'failed' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
 
 /** The stages in which the questions are being answered, and from which the quiz can end. */
 type AnsweringStage = 'answering' | 'allAnswered';
