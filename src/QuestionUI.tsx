@@ -157,12 +157,13 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
               onAnswerCountChanged={state.onAnswerCountChanged}
             />
           ) : (
-            <CircularProgress aria-label="Memuatkan soalan" />
+            <NoPages stage={stage} onRetry={() => state.retryQuestions()} />
           )}
         </Box>
         <BottomBar
           showSubmit={state.showSubmit && questions !== undefined}
           counter={questions ? ` ${state.answerCount} / ${questions.length} jawab` : undefined}
+          loading={stage === 'loading'}
           onSubmit={() => state.openConfirmation()}
         />
       </Box>
@@ -186,6 +187,7 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
 function hasPages(stage: QuizStage): boolean {
   switch (stage) {
     case 'loading':
+    case 'failed':
     case 'noList':
     case 'disposed':
       return false;
@@ -243,14 +245,55 @@ function BannerStrip({ banner }: { banner: BannerAd | undefined }) {
   );
 }
 
+const messageText = { fontSize: 22, textAlign: 'center', px: 3 } as const;
+
+/** The question area before there are pages: waiting, a failed request, or a part with no rows. */
+function NoPages({ stage, onRetry }: { stage: QuizStage; onRetry: () => void }) {
+  switch (stage) {
+    case 'failed':
+      return (
+        <Box
+          role="alert"
+          data-testid="load-failed"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+        >
+          <Typography sx={messageText}>Soalan tidak dapat dimuatkan.</Typography>
+          <Button
+            variant="contained"
+            onClick={onRetry}
+            sx={{ fontSize: 20, textTransform: 'none' }}
+          >
+            Cuba Semula
+          </Button>
+        </Box>
+      );
+    case 'noList':
+      return (
+        <Typography role="status" data-testid="no-questions" sx={messageText}>
+          Tiada soalan dalam bahagian ini.
+        </Typography>
+      );
+    case 'loading':
+    case 'answering':
+    case 'allAnswered':
+    case 'ended':
+    case 'disposed':
+      return <CircularProgress aria-label="Memuatkan soalan" />;
+    default:
+      return assertNever(stage);
+  }
+}
+
 interface BottomBarProps {
   showSubmit: boolean;
   /** Absent until a non-empty list has arrived. */
   counter: string | undefined;
+  /** The bank has not answered yet; without a list and not loading, the bar stays empty. */
+  loading: boolean;
   onSubmit: () => void;
 }
 
-function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
+function BottomBar({ showSubmit, counter, loading, onSubmit }: BottomBarProps) {
   if (showSubmit) {
     return (
       <Box
@@ -297,7 +340,7 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
       }}
     >
       {counter === undefined ? (
-        <CircularProgress aria-label="Memuatkan" />
+        loading && <CircularProgress aria-label="Memuatkan" />
       ) : (
         <Typography
           role="status"

@@ -31,6 +31,7 @@ import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
 import { bindPlatform, type PlatformBinding } from './shell/binding';
+import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
@@ -329,7 +330,7 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
 export function main(): void {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = bindPlatform(Capacitor.isNativePlatform(), base);
-  DBProvider.configure(bound.files, bound.opener);
+  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
   const services = startApp(bound, DBProvider.db);
 
   // After the first paint, so that it never delays the home screen.

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 import { buildBankBytes } from './bankFile';
+import { bankIdentity } from './bankIdentity';
 import { BankSourceError, minQuestionsPerPart, readBankSource } from './bankSource';
 import { giveAways, parseKeptPairs, qualityProblems } from './bankQuality';
 
@@ -36,7 +37,9 @@ try {
   mkdirSync(dirname(out), { recursive: true });
   const same = existsSync(out) && Buffer.compare(readFileSync(out), bytes) === 0;
   if (!same) writeFileSync(out, bytes);
-  console.log(`${same ? 'unchanged' : 'wrote'} ${out} (${bytes.length} bytes)`);
+  console.log(
+    `${same ? 'unchanged' : 'wrote'} ${out} (${bytes.length} bytes, ${bankIdentity(bytes)})`,
+  );
 } catch (e) {
   if (e instanceof BankSourceError) {
     console.error(`bank: ${e.message}`);

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { parse } from 'yaml';
 import { JSDOM } from 'jsdom';
+import { fragmentLimits, measureFragment } from '../src/Helpers/fragmentLimits';
 import { createSanitizer } from '../src/Helpers/sanitize';
 import type { BankRow } from './bankFile';
 
@@ -112,6 +113,13 @@ function readSourceFile(bankDir: string, file: string): SourceFile {
       if (html === '') continue;
       if (sanitizer.sanitize(html) !== sanitizer.normalize(html)) {
         where(`${key} has HTML the app would remove or change: ${html}`, question);
+      }
+      const size = measureFragment(html, window.document);
+      if (size.textLength > fragmentLimits.textLength || size.depth > fragmentLimits.depth) {
+        where(
+          `${key} is too big: ${size.textLength} characters nested ${size.depth} deep; at most ${fragmentLimits.textLength} nested ${fragmentLimits.depth} deep`,
+          question,
+        );
       }
     }
     let questionText = question;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { common, green, lightGreen, red, yellow } from '@mui/material/colors';
 import type { QuestionModel } from '../Models/QuestionModel';
-import { ResultQuestionList } from './resultquestionlist';
+import { panelMoveMillis, ResultQuestionList } from './resultquestionlist';
 
 function q(i: number, answer: string, selectedAnswer?: string): QuestionModel {
   return {
@@ -27,13 +27,23 @@ function entries(): HTMLElement[] {
   return screen.queryAllByTestId('review-entry');
 }
 
+// By attribute rather than role: role queries read every node's computed style, slow under jsdom.
 function header(entry: HTMLElement): HTMLElement {
-  return within(entry).getAllByRole('button')[0];
+  return entry.querySelector<HTMLElement>('button[aria-expanded]')!;
 }
 
 function optionButtons(entry: HTMLElement): HTMLElement[] {
-  return within(entry).getAllByRole('button').slice(1);
+  return [...entry.querySelectorAll<HTMLElement>('button[data-mark]')];
 }
+
+/** Runs the panel's open or close movement to its end on the fake clock. */
+function endPanelMove() {
+  act(() => vi.advanceTimersByTime(panelMoveMillis));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('ResultQuestionList', () => {
   it('has one collapsed entry per record, numbered and coloured by position', () => {
@@ -115,7 +125,8 @@ describe('ResultQuestionList', () => {
     expect(within(without).queryByText('Penerangan')).toBeNull();
   });
 
-  it('toggles from the header only; a press on an option does nothing', async () => {
+  it('toggles from the header only; a press on an option does nothing', () => {
+    vi.useFakeTimers();
     const question = q(1, 'A', 'B');
     const before = { ...question };
     render(<ResultQuestionList questions={[question]} />);
@@ -134,21 +145,27 @@ describe('ResultQuestionList', () => {
     fireEvent.click(header(entry));
     expect(header(entry)).toHaveAttribute('aria-expanded', 'false');
     expect(within(entry).getByTestId('AddIcon')).toBeInTheDocument();
-    await waitFor(() => expect(optionButtons(entry)).toHaveLength(0));
+    endPanelMove();
+    expect(optionButtons(entry)).toHaveLength(0);
   });
 
-  it('scrolls the whole panel into view once it has opened, and not when it closes', async () => {
+  it('scrolls the whole panel into view once it has opened, and not when it closes', () => {
+    vi.useFakeTimers();
     const scroll = vi.fn();
     Element.prototype.scrollIntoView = scroll;
     try {
       render(<ResultQuestionList questions={[q(1, 'A')]} />);
       const entry = entries()[0];
       fireEvent.click(header(entry));
-      await waitFor(() => expect(scroll).toHaveBeenCalledOnce());
+      act(() => vi.advanceTimersByTime(panelMoveMillis - 50));
+      expect(scroll).not.toHaveBeenCalled();
+      endPanelMove();
+      expect(scroll).toHaveBeenCalledOnce();
       expect(scroll.mock.contexts[0]).toBe(entry);
       expect(scroll.mock.calls[0][0]).toMatchObject({ block: 'nearest' });
       fireEvent.click(header(entry));
-      await waitFor(() => expect(optionButtons(entry)).toHaveLength(0));
+      endPanelMove();
+      expect(optionButtons(entry)).toHaveLength(0);
       expect(scroll).toHaveBeenCalledOnce();
     } finally {
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
