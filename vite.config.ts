@@ -5,9 +5,19 @@ import license from 'rollup-plugin-license';
 import { blue, common } from '@mui/material/colors';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { bankIdentity } from './tools/bankIdentity';
 
 const root = import.meta.dirname;
 const assetsDir = join(root, 'assets');
+// The browser tests build the app a second time around another bank, as a new edition would be.
+const packagedBankPath = process.env.KELTORA_PACKAGED_BANK ?? join(assetsDir, 'questionbank.db');
+
+function readPackagedBank(): Buffer {
+  if (!existsSync(packagedBankPath)) {
+    throw new Error(`No packaged bank at ${packagedBankPath}: run npm run bank first.`);
+  }
+  return readFileSync(packagedBankPath);
+}
 
 function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -22,18 +32,22 @@ function listFiles(dir: string): string[] {
  * `assets/images/sidebar_image.png`); the app's own bundles live apart under `static/`.
  */
 function packagedAssets(): Plugin {
+  const bankKey = 'assets/questionbank.db';
   return {
     name: 'keltora-packaged-assets',
     generateBundle() {
       for (const file of listFiles(assetsDir)) {
         const key = 'assets/' + relative(assetsDir, file).split(sep).join('/');
+        if (key === bankKey) continue;
         this.emitFile({ type: 'asset', fileName: key, source: readFileSync(file) });
       }
+      this.emitFile({ type: 'asset', fileName: bankKey, source: readPackagedBank() });
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = (req.url ?? '').split('?')[0];
         if (!url.startsWith('/assets/')) return next();
+        if (url === '/' + bankKey) return res.end(readPackagedBank());
         const file = join(assetsDir, decodeURIComponent(url.slice('/assets/'.length)));
         if (!file.startsWith(assetsDir + sep) || !existsSync(file)) return next();
         res.end(readFileSync(file));
@@ -93,6 +107,8 @@ export default defineConfig({
   base: '/',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // A new edition of the bank makes installed apps renew their working copy.
+    __BANK_IDENTITY__: JSON.stringify(bankIdentity(readPackagedBank())),
   },
   plugins: [
     react(),
@@ -108,6 +124,13 @@ export default defineConfig({
           injectTo: 'head',
         },
       ],
+    },
+    {
+      name: 'keltora-dev-csp',
+      apply: 'serve',
+      // The dev server's hot reload starts from an inline script, which the policy refuses.
+      transformIndexHtml: (html) =>
+        html.replace(/\s*<!--[^]*?-->\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
     },
     ...shippedLicences(),
     VitePWA({

@@ -2,6 +2,7 @@ import { startApp, warmUpQuizScreen } from '../src/main';
 import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
 import { bindPlatform } from '../src/shell/binding';
+import { stampedBankIdentity } from '../src/platform/bankIdentity';
 
 /**
  * The app as main() starts it (with its warm-up while home shows), but with a bank that answers
@@ -14,7 +15,7 @@ declare global {
 }
 
 const bound = bindPlatform(false, new URL('/', location.href).href);
-DBProvider.configure(bound.files, bound.opener);
+DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
 
 let drawn: QuestionModel[] = [];
 const memoryBank: QuestionBank = {

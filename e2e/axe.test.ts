@@ -18,6 +18,7 @@ function row(id: number): BankRow {
     B: `<p>Beri laluan (${id})</p>`,
     C: `<p>Dilarang masuk (${id})</p>`,
     answer: 'ABC'[id % 3],
+    explanation: id === 2 ? '<p>Tanda ini <b>melarang</b> kenderaan masuk.</p>' : undefined,
   };
 }
 
@@ -28,6 +29,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app.close();
 });
+
+// axe is injected as an inline script, which the app's content security policy forbids.
+test.use({ bypassCSP: true });
 
 // Landscape shares the phone's screens; the checks run in the phone and tablet viewports.
 test.beforeEach(() =>
@@ -121,5 +125,6 @@ test('quiz, overview, confirmation, ad, results and the review', async ({ page }
   await expect(entries).toHaveCount(1);
   await entries.first().getByRole('button').first().tap();
   await expect(entries.first().getByRole('listitem')).toHaveCount(3);
+  await expect(entries.first().getByTestId('explanation')).toBeVisible();
   await expectClean(page, 'review filtered');
 });

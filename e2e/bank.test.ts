@@ -28,7 +28,7 @@ const workingCopySize = (page: Page) =>
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
     const file = await (await dir.getFileHandle('database.db')).getFile();
-    return { names, size: file.size };
+    return { names: names.sort(), size: file.size };
   });
 
 test('questions come from a working copy in the documents directory, kept across loads', async ({
@@ -40,9 +40,12 @@ test('questions come from a working copy in the documents directory, kept across
   try {
     await startQuiz(page, app.url);
     await expect(page.locator('.swiper-slide-active')).toContainText('Soalan pertama');
-    expect(await workingCopySize(page)).toEqual({ names: ['database.db'], size: first.length });
+    expect(await workingCopySize(page)).toEqual({
+      names: ['database.db', 'database.db.bank-id'],
+      size: first.length,
+    });
 
-    // A newer packaged bank does not replace the copy an installation already has.
+    // Other bytes served under the same build's stamp are not read: the copy stays.
     app.setBank(await fixtureBank(rows('kedua', 12)));
     await page.reload();
     await startQuiz(page, app.url);

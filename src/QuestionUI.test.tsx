@@ -49,62 +49,113 @@ const shownSlide = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('.swiper-slide-active')!;
 const slide = (container: HTMLElement, i: number) =>
   container.querySelector<HTMLElement>(`[data-page="${i}"]`)!;
+// Accessible-name queries walk the styles of every node (slow with MUI in jsdom): the answer
+// buttons are found by their letter, the rest by text or test id, except where the name is tested.
 const tap = (container: HTMLElement, page: number, letter: string) =>
-  fireEvent.click(
-    within(slide(container, page)).getByRole('button', { name: new RegExp(`^${letter}\\.`) }),
-  );
+  fireEvent.click(slide(container, page).querySelector(`button[data-letter="${letter}"]`)!);
 const counter = () => screen.getByTestId('answer-counter');
+const spinners = () => document.querySelectorAll('[role="progressbar"]');
+const submitButton = () => screen.queryByText('HANTAR')?.closest('button') ?? null;
 
 async function openOverview() {
-  fireEvent.click(screen.getByRole('button', { name: 'Press to show your overall status.' }));
+  fireEvent.click(screen.getByLabelText('Press to show your overall status.'));
   return screen.findByTestId('overview');
+}
+
+async function jumpTo(label: string) {
+  const overview = await openOverview();
+  fireEvent.click(within(overview).getByText(label));
+  await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
 }
 
 describe('QuestionUI', () => {
   it('shows progress in the question area and the bottom bar until the list arrives', async () => {
     const { deliver, view } = setup();
     expect(screen.getByRole('heading', { name: 'BAHAGIAN B' })).toBeInTheDocument();
-    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(spinners()).toHaveLength(2);
     expect(screen.queryByTestId('answer-counter')).toBeNull();
     await deliver();
-    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(spinners()).toHaveLength(0);
     expect(counter()).toHaveTextContent(/^ 0 \/ 10 jawab$/, { normalizeWhitespace: false });
+    expect(counter()).toHaveAttribute('role', 'status');
     expect(counter()).toHaveAttribute('aria-live', 'polite');
     expect(within(shownSlide(view.container)).getByText('Soalan 1')).toBeInTheDocument();
   });
 
-  it.each([
-    ['an empty list', (b: ScriptedBank) => b.deliver([])],
-    ['a failing bank', (b: ScriptedBank) => b.fail(new Error('disk'))],
-  ])('keeps both progress indicators for %s, with an empty overview', async (_name, settle) => {
-    const { bank } = setup();
-    await act(() => settle(bank));
-    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+  it('says so when the bank fails, and "Cuba Semula" asks it again on the same screen', async () => {
+    const { bank, ads, deliver, view } = setup();
+    await act(async () => {}); // the banner's size request
+    await act(() => bank.fail(new Error('disk')));
+    expect(spinners()).toHaveLength(0);
+    const failed = screen.getByTestId('load-failed');
+    expect(failed).toHaveTextContent('Soalan tidak dapat dimuatkan.');
+    expect(failed).toHaveAttribute('role', 'alert');
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
+    expect(screen.getByTestId('question-area')).toContainElement(failed);
     const overview = await openOverview();
-    expect(within(overview).queryAllByRole('button')).toHaveLength(0);
+    expect(overview.querySelectorAll('button')).toHaveLength(0);
+    fireEvent.keyDown(overview, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
+
+    fireEvent.click(within(failed).getByText('Cuba Semula'));
+    expect(spinners()).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(bank.calls).toEqual([
+      [2, 10],
+      [2, 10],
+    ]);
+    await deliver();
+    expect(within(shownSlide(view.container)).getByText('Soalan 1')).toBeInTheDocument();
+    expect(counter()).toHaveTextContent('0 / 10 jawab');
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(ads.banners).toHaveLength(1);
   });
 
-  it('counts answers, offers "HANTAR" on the last unanswered one wherever it is, and keeps it after a clearing', async () => {
+  it('says the part has no questions when the list is empty, and offers nothing else', async () => {
+    const { bank } = setup();
+    await act(() => bank.deliver([]));
+    expect(spinners()).toHaveLength(0);
+    expect(screen.getByTestId('no-questions')).toHaveTextContent(
+      /^Tiada soalan dalam bahagian ini\.$/,
+    );
+    expect(screen.getByTestId('question-area').querySelectorAll('button')).toHaveLength(0);
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
+  });
+
+  it('counts answers, and a second tap on the selected letter takes it back', async () => {
     const { deliver, view } = setup();
-    await deliver();
+    const list = await deliver();
     tap(view.container, 0, 'B');
     expect(counter()).toHaveTextContent('1 / 10 jawab');
     tap(view.container, 1, 'A');
-    tap(view.container, 1, 'A'); // the selected letter again: cleared
+    expect(counter()).toHaveTextContent('2 / 10 jawab');
+    tap(view.container, 1, 'A');
     expect(counter()).toHaveTextContent('1 / 10 jawab');
-    // Pages 3 to 10, then the skipped page 2 last, reached through the overview.
-    for (let i = 2; i < 10; i++) {
-      fireEvent.click(within(slide(view.container, i)).getByRole('button', { name: /^C\./ }));
-    }
-    expect(counter()).toHaveTextContent('9 / 10 jawab');
-    expect(screen.queryByRole('button', { name: 'HANTAR' })).toBeNull();
-    const overview = await openOverview();
-    fireEvent.click(within(overview).getAllByRole('button')[1]);
-    await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
-    tap(view.container, 1, 'C');
-    expect(screen.getByRole('button', { name: 'HANTAR' })).toBeInTheDocument();
-    tap(view.container, 1, 'C');
-    expect(screen.getByRole('button', { name: 'HANTAR' })).toBeInTheDocument();
+    expect(list.slice(0, 2).map((q) => q.selectedAnswer)).toEqual(['B', '']);
+  });
+
+  it('offers "HANTAR" once the last unanswered question is answered, wherever it is', async () => {
+    const { deliver, view } = setup();
+    await deliver(4);
+    // Every page but the first (each tap moves on, building the next), then the first one last.
+    await waitFor(() => expect(slide(view.container, 1).querySelector('button')).not.toBeNull());
+    for (const i of [1, 2, 3]) tap(view.container, i, 'C');
+    expect(counter()).toHaveTextContent('3 / 4 jawab');
+    expect(submitButton()).toBeNull();
+    await jumpTo('1');
+    tap(view.container, 0, 'A');
+    expect(submitButton()).toBeInTheDocument();
+    expect(screen.queryByTestId('answer-counter')).toBeNull();
+  });
+
+  it('keeps "HANTAR" after an answer is taken back', async () => {
+    const { deliver, view } = setup();
+    const list = await deliver(3);
+    for (const i of [0, 1, 2]) tap(view.container, i, 'B');
+    expect(submitButton()).toBeInTheDocument();
+    tap(view.container, 2, 'B');
+    expect(list[2].selectedAnswer).toBe('');
+    expect(submitButton()).toBeInTheDocument();
     expect(screen.queryByTestId('answer-counter')).toBeNull();
   });
 
@@ -114,9 +165,8 @@ describe('QuestionUI', () => {
     list[0].selectedAnswer = 'A';
     list[3].selectedAnswer = 'B';
     const overview = await openOverview();
-    const colours = within(overview)
-      .getAllByRole('button')
-      .map((b) => b.dataset.colour);
+    const buttons = [...overview.querySelectorAll('button')];
+    const colours = buttons.map((b) => b.dataset.colour);
     expect(colours.slice(0, 5)).toEqual([
       'current',
       'unanswered',
@@ -124,13 +174,10 @@ describe('QuestionUI', () => {
       'answered',
       'unanswered',
     ]);
-    expect(
-      within(overview)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)));
+    expect(buttons.map((b) => b.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => String(i + 1)),
+    );
     // Each number says whether it is answered, the current one too, whose colour hides it.
-    const buttons = within(overview).getAllByRole('button');
     expect(buttons.slice(0, 5).map((b) => b.getAttribute('aria-label'))).toEqual([
       '1, dijawab',
       '2, belum dijawab',
@@ -141,7 +188,7 @@ describe('QuestionUI', () => {
     expect(buttons.map((b) => b.hasAttribute('aria-current'))).toEqual(
       Array.from({ length: 10 }, (_, i) => i === 0),
     );
-    fireEvent.click(within(overview).getByRole('button', { name: '7, belum dijawab' }));
+    fireEvent.click(within(overview).getByText('7'));
     await waitFor(() => expect(screen.queryByTestId('overview')).toBeNull());
     expect(within(slide(view.container, 6)).getByText('Soalan 7')).toBeInTheDocument();
     expect(slide(view.container, 6)).toHaveClass('swiper-slide-active');
@@ -162,7 +209,7 @@ describe('QuestionUI', () => {
     const list = await s.deliver(2);
     tap(s.view.container, 0, 'A');
     tap(s.view.container, 1, 'B');
-    fireEvent.click(screen.getByRole('button', { name: 'HANTAR' }));
+    fireEvent.click(submitButton()!);
     return { list, dialog: await screen.findByRole('dialog') };
   }
 
@@ -173,20 +220,19 @@ describe('QuestionUI', () => {
       within(dialog).getByRole('heading', { name: 'Pastikan Penyerahan?' }),
     ).toBeInTheDocument();
     expect(dialog).toHaveTextContent('Adakah anda pasti mahu menyerahkan jawapan?');
-    expect(
-      within(dialog)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['Ya', 'Tidak']);
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Ya',
+      'Tidak',
+    ]);
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Tidak' }));
+    fireEvent.click(within(dialog).getByText('Tidak'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'HANTAR' }));
+    fireEvent.click(submitButton()!);
     await screen.findByRole('dialog');
     s.back();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'HANTAR' }));
+    fireEvent.click(submitButton()!);
     fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(s.nav.openResults).not.toHaveBeenCalled();
@@ -196,7 +242,7 @@ describe('QuestionUI', () => {
   it('"Ya" opens the results with the very list at once when no full-screen ad is ready', async () => {
     const s = setup();
     const { list, dialog } = await allAnswered(s);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Ya' }));
+    fireEvent.click(within(dialog).getByText('Ya'));
     expect(s.nav.openResults).toHaveBeenCalledWith(list, false, 2);
     expect(s.nav.openResults.mock.calls[0][0]).toBe(list);
   });
@@ -205,7 +251,7 @@ describe('QuestionUI', () => {
     const s = setup();
     const ad = s.ads.interstitialLoad.succeed();
     const { dialog } = await allAnswered(s);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Ya' }));
+    fireEvent.click(within(dialog).getByText('Ya'));
     expect(ad.showCalls).toBe(1);
     expect(s.nav.openResults).not.toHaveBeenCalled();
     act(() => ad.dismiss());

@@ -178,12 +178,13 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
               onAnswerCountChanged={state.onAnswerCountChanged}
             />
           ) : (
-            <CircularProgress aria-label="Memuatkan soalan" />
+            <NoPages stage={stage} onRetry={() => state.retryQuestions()} />
           )}
         </Box>
         <BottomBar
           showSubmit={state.showSubmit && questions !== undefined}
           counter={questions ? ` ${state.answerCount} / ${questions.length} jawab` : undefined}
+          loading={stage === 'loading'}
           onSubmit={() => state.openConfirmation()}
         />
         <LiveRegion text={state.showSubmit && questions ? submitReadyText : ''} />
@@ -208,6 +209,7 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
 function hasPages(stage: QuizStage): boolean {
   switch (stage) {
     case 'loading':
+    case 'failed':
     case 'noList':
     case 'disposed':
       return false;
@@ -267,14 +269,55 @@ function BannerStrip({ banner }: { banner: BannerAd | undefined }) {
   );
 }
 
+const messageText = { fontSize: 22, textAlign: 'center', px: 3 } as const;
+
+/** The question area before there are pages: waiting, a failed request, or a part with no rows. */
+function NoPages({ stage, onRetry }: { stage: QuizStage; onRetry: () => void }) {
+  switch (stage) {
+    case 'failed':
+      return (
+        <Box
+          role="alert"
+          data-testid="load-failed"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+        >
+          <Typography sx={messageText}>Soalan tidak dapat dimuatkan.</Typography>
+          <Button
+            variant="contained"
+            onClick={onRetry}
+            sx={{ fontSize: 20, textTransform: 'none' }}
+          >
+            Cuba Semula
+          </Button>
+        </Box>
+      );
+    case 'noList':
+      return (
+        <Typography role="status" data-testid="no-questions" sx={messageText}>
+          Tiada soalan dalam bahagian ini.
+        </Typography>
+      );
+    case 'loading':
+    case 'answering':
+    case 'allAnswered':
+    case 'ended':
+    case 'disposed':
+      return <CircularProgress aria-label="Memuatkan soalan" />;
+    default:
+      return assertNever(stage);
+  }
+}
+
 interface BottomBarProps {
   showSubmit: boolean;
   /** Absent until a non-empty list has arrived. */
   counter: string | undefined;
+  /** The bank has not answered yet; without a list and not loading, the bar stays empty. */
+  loading: boolean;
   onSubmit: () => void;
 }
 
-function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
+function BottomBar({ showSubmit, counter, loading, onSubmit }: BottomBarProps) {
   if (showSubmit) {
     return (
       <Box
@@ -283,7 +326,8 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
           zIndex: 2,
           left: 0,
           right: 0,
-          bottom: 10,
+          // Above the home indicator or gesture bar that lies over the page.
+          bottom: 'calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           justifyContent: 'center',
         }}
@@ -314,13 +358,13 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
         zIndex: 2,
         left: 0,
         right: 0,
-        bottom: 5,
+        bottom: 'calc(5px + env(safe-area-inset-bottom))',
         display: 'flex',
         justifyContent: 'center',
       }}
     >
       {counter === undefined ? (
-        <CircularProgress aria-label="Memuatkan" />
+        loading && <CircularProgress aria-label="Memuatkan" />
       ) : (
         <Typography
           role="status"

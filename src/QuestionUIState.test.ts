@@ -48,18 +48,84 @@ describe('start', () => {
   });
 
   it.each([
-    ['an empty list', (q: Quiz) => q.bank.deliver([])],
-    ['a failing bank', (q: Quiz) => q.bank.fail(new Error('disk gone'))],
-  ])('%s leaves the quiz without a list and a timed one without a countdown', async (_, arrive) => {
-    const quiz = setUpQuiz({ isTimed: true });
+    ['an empty list', (q: Quiz) => q.bank.deliver([]), 'noList'],
+    ['a failing bank', (q: Quiz) => q.bank.fail(new Error('disk gone')), 'failed'],
+  ])(
+    '%s leaves the quiz without a list and a timed one without a countdown',
+    async (_, arrive, stage) => {
+      const quiz = setUpQuiz({ isTimed: true });
+      quiz.state.initState();
+      await arrive(quiz);
+      expect(quiz.state.stage).toBe(stage);
+      expect(quiz.state.questions).toBeUndefined();
+      expect(quiz.state.remainingSeconds).toBe(0);
+      expect(quiz.time.pendingCount).toBe(0);
+      expect(quiz.state.createRaisedButtons()).toEqual([]);
+      expect(quiz.logger.lines).toEqual([]);
+    },
+  );
+});
+
+describe('asking again after a failed request', () => {
+  it('asks the bank again on the same screen, and not the ad service', async () => {
+    const quiz = setUpQuiz({ questionCount: 25, partNumber: 3, isTimed: true });
+    quiz.state.initState();
+    await quiz.state.didChangeDependencies(411);
+    await quiz.bank.fail(new Error('disk gone'));
+    const drawn = quiz.notifications();
+    quiz.state.retryQuestions();
+    expect(quiz.state.stage).toBe('loading');
+    expect(quiz.notifications()).toBe(drawn + 1);
+    expect(quiz.bank.calls).toEqual([
+      [3, 25],
+      [3, 25],
+    ]);
+    const list = makeQuestions(25);
+    await quiz.bank.deliver(list);
+    expect(quiz.state.stage).toBe('answering');
+    expect(quiz.state.questions).toBe(list);
+    expect(quiz.state.remainingSeconds).toBe(3000);
+    expect(quiz.ads.interstitialLoads).toHaveLength(1);
+    expect(quiz.ads.sizeRequests).toHaveLength(1);
+    expect(quiz.ads.banners).toHaveLength(1);
+    quiz.dispose();
+  });
+
+  it('fails again as often as the bank does, and lands on an empty part like a first request', async () => {
+    const quiz = setUpQuiz();
+    quiz.state.initState();
+    await quiz.bank.fail(new Error('disk gone'));
+    quiz.state.retryQuestions();
+    await quiz.bank.fail(new Error('still gone'));
+    expect(quiz.state.stage).toBe('failed');
+    quiz.state.retryQuestions();
+    await quiz.bank.deliver([]);
+    expect(quiz.state.stage).toBe('noList');
+    expect(quiz.bank.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['while loading', async () => {}],
+    ['with a list', (q: Quiz) => q.bank.deliver(makeQuestions(3))],
+    ['for an empty part', (q: Quiz) => q.bank.deliver([])],
+  ])('does nothing %s', async (_, arrive) => {
+    const quiz = setUpQuiz();
     quiz.state.initState();
     await arrive(quiz);
-    expect(quiz.state.stage).toBe('noList');
-    expect(quiz.state.questions).toBeUndefined();
-    expect(quiz.state.remainingSeconds).toBe(0);
-    expect(quiz.time.pendingCount).toBe(0);
-    expect(quiz.state.createRaisedButtons()).toEqual([]);
-    expect(quiz.logger.lines).toEqual([]);
+    const stage = quiz.state.stage;
+    quiz.state.retryQuestions();
+    expect(quiz.state.stage).toBe(stage);
+    expect(quiz.bank.calls).toHaveLength(1);
+  });
+
+  it('does nothing after dispose', async () => {
+    const quiz = setUpQuiz();
+    quiz.state.initState();
+    await quiz.bank.fail(new Error('disk gone'));
+    quiz.dispose();
+    quiz.state.retryQuestions();
+    expect(quiz.bank.calls).toHaveLength(1);
+    expect(quiz.state.stage).toBe('disposed');
   });
 });
 

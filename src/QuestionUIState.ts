@@ -19,7 +19,9 @@ import type { Logger } from './platform/log';
 import { pageMoveMillis, type PageController } from './shell/pageController';
 import type { Navigator } from './shell/services';
 
-export type QuizStage = 'loading' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
+/** 'failed': the bank's request failed, and the user may ask again; 'noList': the part has no rows. */
+export type QuizStage =
+  'loading' | 'failed' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
 
 /** The stages in which the questions are being answered, and from which the quiz can end. */
 type AnsweringStage = 'answering' | 'allAnswered';
@@ -182,6 +184,20 @@ export class QuestionUIState {
     this.partTitle = partTitles[this.partNumber] ?? '';
     this._createInterstitialAd();
     this.pageController = this.deps.createPageController(quizPageControllerOptions);
+    this._loadQuestions();
+  }
+
+  /**
+   * "Cuba Semula" after a failed request: asks the bank again on this screen. The ads asked for
+   * when the screen opened stay as they are.
+   */
+  retryQuestions(): void {
+    if (this._stage !== 'failed') return;
+    this.setState(() => (this._stage = 'loading'));
+    this._loadQuestions();
+  }
+
+  private _loadQuestions(): void {
     const future = this.fetchQuestions(this.questionCount, this.partNumber);
     this.futureQuestionList = future;
     future.then(
@@ -190,8 +206,8 @@ export class QuestionUIState {
           this.questions = list ?? undefined;
           this._stage = list ? 'answering' : 'noList';
         }),
-      // A failing bank is treated as no list; nothing is shown or retried.
-      () => this.setState(() => (this._stage = 'noList')),
+      // Shown as a failure, not as work in progress: the view offers to ask again.
+      () => this.setState(() => (this._stage = 'failed')),
     );
   }
 

@@ -8,7 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, green } from '@mui/material/colors';
+import { blue, green, pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import BookIcon from '@mui/icons-material/Book';
@@ -32,10 +32,26 @@ import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
 import { bindPlatform, type PlatformBinding } from './shell/binding';
+import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
-const themeOptions = { palette: { mode: 'light', primary: { main: blue[500] } } } as const;
+const themeOptions = {
+  palette: { mode: 'light', primary: { main: blue[500] } },
+  components: {
+    // Every app bar reaches under a notch or status bar that lies over the page, and keeps its
+    // contents out from under it.
+    MuiAppBar: {
+      styleOverrides: {
+        root: {
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        },
+      },
+    },
+  },
+} as const;
 
 // The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
 export const appTheme = createTheme(themeOptions, enUS);
@@ -205,6 +221,11 @@ export function renderScreen(screen: Screen): ReactNode {
   }
 }
 
+/** The colour of each screen's app bar, which the system status bar takes. */
+export function appBarColour(screen: Screen): string {
+  return screen.kind === 'results' ? pink.A200 : appTheme.palette.primary.main;
+}
+
 export interface MyAppProps {
   services: AppServices;
   stack: ScreenStack<Screen>;
@@ -318,6 +339,12 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
     () => stack.back(),
     () => stack.dismiss(),
   );
+  const paintStatusBar = () => {
+    const top = stack.getSnapshot().top;
+    if (top) bound.statusBar.setColour(appBarColour(top.screen));
+  };
+  paintStatusBar();
+  stack.subscribe(paintStatusBar);
 
   services.ads.initialize().catch(() => undefined);
 
@@ -328,7 +355,7 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
 export function main(): void {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = bindPlatform(Capacitor.isNativePlatform(), base);
-  DBProvider.configure(bound.files, bound.opener);
+  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
   const services = startApp(bound, DBProvider.db);
 
   // After the first paint, so that it never delays the home screen.

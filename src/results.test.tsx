@@ -45,8 +45,9 @@ function show(questions: QuestionModel[], { partNumber = 2, isTimed = false } = 
 
 const entryTitles = () =>
   screen.queryAllByTestId('review-entry').map((e) => e.querySelector('.html-view')?.textContent);
-const box = () => screen.getByRole('checkbox', { name: 'Salah Sahaja' });
-const search = () => screen.getByRole('textbox', { name: 'Cari Soalan' });
+// By label, not role and name: role queries read every node's computed style, slow under jsdom.
+const box = () => screen.getByLabelText<HTMLInputElement>('Salah Sahaja');
+const search = () => screen.getByLabelText<HTMLInputElement>('Cari Soalan');
 
 describe('Results', () => {
   it.each([
@@ -78,7 +79,7 @@ describe('Results', () => {
     // Numbered by place in the shown list, not in the quiz.
     expect(screen.getAllByTestId('review-entry')[0]).toHaveTextContent(/^Soalan 1 Lampu kuning/);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Kosongkan carian' }));
+    fireEvent.click(screen.getByLabelText('Kosongkan carian'));
     expect(search()).toHaveValue('');
     expect(entryTitles()).toEqual(['Lampu kuning', 'Had laju', 'lampu hijau']);
 

@@ -129,7 +129,15 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
 
         <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
 
-        <Box sx={{ p: 1 }}>
+        {/* The retry bar stays clear of a home indicator, or of a notch on a phone held sideways. */}
+        <Box
+          sx={{
+            p: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            pl: 'calc(8px + env(safe-area-inset-left))',
+            pr: 'calc(8px + env(safe-area-inset-right))',
+          }}
+        >
           <Button
             variant="contained"
             fullWidth

@@ -96,6 +96,16 @@ describe('readBankSource', () => {
       (p) => Object.assign(p[1][1], { image: '../etc.svg', alt: 'x' }),
       /inside the bank folder/,
     ],
+    [
+      'an overlong text',
+      (p) => (p[2][2].question = `<p>${'panjang '.repeat(2_600)}</p>`),
+      /part2\.yaml: question 3 .*question is too big: 20800 characters/,
+    ],
+    [
+      'deep nesting',
+      (p) => (p[1][4].C = '<ul><li>'.repeat(11) + 'x' + '</li></ul>'.repeat(11)),
+      /question 5 .*C is too big: 1 characters nested 22 deep/,
+    ],
     ['too few questions', (p) => p[3].pop(), /part 3: 5 questions; at least 6/],
     [
       'an unbalanced part',

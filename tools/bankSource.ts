@@ -2,10 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { parse } from 'yaml';
 import { JSDOM } from 'jsdom';
+import { fragmentLimits, measureFragment } from '../src/Helpers/fragmentLimits';
 import { createSanitizer } from '../src/Helpers/sanitize';
 import type { BankRow } from './bankFile';
 
-export const minQuestionsPerPart = 150;
+export const minQuestionsPerPart = 220;
 export const letterShare = { min: 0.28, max: 0.38 };
 
 const window = new JSDOM('').window;
@@ -112,6 +113,13 @@ function readSourceFile(bankDir: string, file: string): SourceFile {
       if (html === '') continue;
       if (sanitizer.sanitize(html) !== sanitizer.normalize(html)) {
         where(`${key} has HTML the app would remove or change: ${html}`, question);
+      }
+      const size = measureFragment(html, window.document);
+      if (size.textLength > fragmentLimits.textLength || size.depth > fragmentLimits.depth) {
+        where(
+          `${key} is too big: ${size.textLength} characters nested ${size.depth} deep; at most ${fragmentLimits.textLength} nested ${fragmentLimits.depth} deep`,
+          question,
+        );
       }
     }
     let questionText = question;

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { BankError, DBProvider, workingCopyName } from './Database';
+import { BankError, copyMarkerName, DBProvider, workingCopyName } from './Database';
 import { createNodeFiles } from '../platform/files.nodejs';
 import type { Files } from '../platform/files';
 import { DatabaseOpener } from '../platform/sqlite';
@@ -28,8 +28,32 @@ async function packBank(bytes: Uint8Array): Promise<void> {
   await writeFile(join(assets, 'assets', 'questionbank.db'), bytes);
 }
 
-function store(files: Files = createNodeFiles(docs, assets)): DBProvider {
-  return new DBProvider(files, new DatabaseOpener(files, loadNodeSqlEngine));
+/** The identity the build stamped on the packaged bank; tests change it as a new edition would. */
+const edition1 = 'sha256-edition-1';
+
+function store(files: Files = createNodeFiles(docs, assets), identity = edition1): DBProvider {
+  return new DBProvider(files, new DatabaseOpener(files, loadNodeSqlEngine), identity);
+}
+
+const workingCopy = () => readFile(join(docs, workingCopyName));
+const marker = () => readFile(join(docs, copyMarkerName), 'utf8');
+/** Compared as blocks: an element-wise deep equality of a bank's bytes is slow. */
+async function expectCopyOf(bytes: Uint8Array) {
+  expect(Buffer.from(await workingCopy()).equals(bytes), 'working copy equals the bank').toBe(true);
+}
+
+/** Real files that count the calls the store makes. */
+function counted(overrides: Partial<Files> = {}) {
+  const real = { ...createNodeFiles(docs, assets), ...overrides };
+  const calls = { kindAt: 0, readFile: 0, readAsset: 0, writeFile: 0 };
+  const files: Files = {
+    ...real,
+    kindAt: (p) => (calls.kindAt++, real.kindAt(p)),
+    readFile: (p) => (calls.readFile++, real.readFile(p)),
+    readAsset: (k) => (calls.readAsset++, real.readAsset(k)),
+    writeFile: (p, b) => (calls.writeFile++, real.writeFile(p, b)),
+  };
+  return { files, calls };
 }
 
 /** A bank whose Question table is written by hand, to store values of any storage class. */
@@ -120,6 +144,26 @@ describe('DBProvider.getQuestions', () => {
       `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', x'00', 'A', 1);`,
       'Column OptionC is not text',
     ],
+    [
+      'Answer in lower case',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'b', 1);`,
+      'Column Answer is not A, B or C: "b"',
+    ],
+    [
+      'Answer D',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'D', 1);`,
+      'Column Answer is not A, B or C: "D"',
+    ],
+    [
+      'Answer padded',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', 'A ', 1);`,
+      'Column Answer is not A, B or C: "A "',
+    ],
+    [
+      'Answer empty',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', '', 1);`,
+      'Column Answer is not A, B or C: ""',
+    ],
   ])('fails the whole request when a drawn row has %s', async (_name, insert, message) => {
     await packBank(rawBank(`${looseTable} INSERT INTO Question VALUES ${goodRow}; ${insert}`));
     await expect(store().getQuestions(1, 10)).rejects.toThrow(new BankError(message));
@@ -131,6 +175,20 @@ describe('DBProvider.getQuestions', () => {
       INSERT INTO Question VALUES ('bad', NULL, NULL, NULL, NULL, NULL, 2);`),
     );
     await expect(store().getQuestions(1, 10)).resolves.toHaveLength(1);
+  });
+
+  it.each([
+    ['text', `'<p>Sebab.</p>'`, '<p>Sebab.</p>'],
+    ['empty', `''`, undefined],
+    ['null, as a foreign bank may hold', 'NULL', undefined],
+    ['a number', '7', undefined],
+  ])('reads an Explanation column holding %s without failing', async (_name, value, expected) => {
+    await packBank(
+      rawBank(`CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation);
+        INSERT INTO Question VALUES (1, '<p>q</p>', '<p>a</p>', '<p>b</p>', '<p>c</p>', 'A', 1, ${value});`),
+    );
+    const [q] = await store().getQuestions(1, 1);
+    expect(q.explanation).toBe(expected);
   });
 
   it.each([
@@ -149,12 +207,11 @@ describe('DBProvider.getQuestions', () => {
     await expect(store().getQuestions(1, 10)).rejects.toMatchObject(error);
   });
 
-  it('fails when the working copy is not an SQLite database', async () => {
+  it('fails when the packaged bank is not an SQLite database', async () => {
     await packBank(new TextEncoder().encode('not a database at all, just text'.repeat(40)));
-    await expect(store().getQuestions(1, 10)).rejects.toMatchObject({
-      code: 'SQLITE_NOTADB',
-      message: 'file is not a database',
-    });
+    await expect(store().getQuestions(1, 10)).rejects.toThrow(
+      new BankError('The packaged bank is not an SQLite database'),
+    );
   });
 
   it.each([
@@ -175,17 +232,36 @@ describe('DBProvider.getQuestions', () => {
 });
 
 describe('the working copy', () => {
-  it('is made on first use byte for byte equal to the packaged bank, then kept', async () => {
+  it('is made on first use byte for byte equal to the packaged bank, marked, then kept', async () => {
     const first = buildBankBytes(SQL, sampleRows({ 1: 3 }));
     await packBank(first);
     await store().getQuestions(1, 10);
-    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(first);
+    await expectCopyOf(first);
+    expect(await marker()).toBe(edition1);
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
 
-    // A newer packaged bank does not reach an installation that has its copy.
+    // Other bytes under the same stamped identity are not read: the copy of this edition stays.
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 9 })));
-    const list = await store().getQuestions(1, 10);
-    expect(list).toHaveLength(3);
-    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(first);
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(first);
+  });
+
+  it('is opened from the bytes just copied, and read from the file only when it was there before', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    const first = counted();
+    const s = store(first.files);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    // Each draw checks the copy again; the one connection is reused without reading the file.
+    // The packaged bank is read once, for the copy, not again on each later check.
+    expect(first.calls).toEqual({ kindAt: 2, readFile: 0, readAsset: 1, writeFile: 2 });
+
+    // A later run reads the marker once, then the copy; the packaged bank not at all.
+    const next = counted();
+    const later = store(next.files);
+    await expect(later.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expect(later.getQuestions(1, 10)).resolves.toHaveLength(3);
+    expect(next.calls).toEqual({ kindAt: 2, readFile: 2, readAsset: 0, writeFile: 0 });
   });
 
   it('reuses one connection per path', async () => {
@@ -194,30 +270,13 @@ describe('the working copy', () => {
     expect(await s.database).toBe(await s.database);
   });
 
-  it('is opened from the bytes just copied, and read from the file only when it was there before', async () => {
-    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
-    const counted = () => {
-      const real = createNodeFiles(docs, assets);
-      const calls = { kindAt: 0, readFile: 0, readAsset: 0 };
-      const files: Files = {
-        ...real,
-        kindAt: (p) => (calls.kindAt++, real.kindAt(p)),
-        readFile: (p) => (calls.readFile++, real.readFile(p)),
-        readAsset: (k) => (calls.readAsset++, real.readAsset(k)),
-      };
-      return { files, calls };
-    };
-    const first = counted();
-    const s = store(first.files);
-    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
-    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
-    // Each draw checks the copy again; the one connection is reused without reading the file.
-    // The packaged bank is read once, for the copy, not again on each later check.
-    expect(first.calls).toEqual({ kindAt: 2, readFile: 0, readAsset: 1 });
-
-    const next = counted();
-    await expect(store(next.files).getQuestions(1, 10)).resolves.toHaveLength(3);
-    expect(next.calls).toEqual({ kindAt: 1, readFile: 1, readAsset: 0 });
+  it('is opened afresh when it had to be made again within one run', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 2 })));
+    const s = store();
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(2);
+    await rm(join(docs, workingCopyName));
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 5 })));
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(5);
   });
 
   it('needs no packaged bank once it exists', async () => {
@@ -258,19 +317,186 @@ describe('the working copy', () => {
     await expect(s.getQuestions(1, 10)).rejects.toThrow('ENOSPC');
     expect(await readdir(docs)).toEqual([]);
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
-    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
-  });
-
-  it('is never examined or replaced when something is already there', async () => {
-    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
-    await mkdir(join(docs, workingCopyName), { recursive: true });
-    await expect(store().getQuestions(1, 10)).rejects.toMatchObject({ code: 'EISDIR' });
-    expect((await readdir(docs)).sort()).toEqual([workingCopyName]);
+    await expectCopyOf(bytes);
   });
 
   it('fails when the documents directory is unavailable', async () => {
     const real = createNodeFiles(docs, assets);
     const files: Files = { ...real, documentsDirectory: () => Promise.reject(new Error('no dir')) };
     await expect(store(files).getQuestions(1, 10)).rejects.toThrow('no dir');
+  });
+});
+
+describe('overlapping first draws', () => {
+  it.each([2, 3])('share one copy among %i draws, and each gets its own list', async (n) => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 30 }));
+    await packBank(bytes);
+    const { files, calls } = counted();
+    const s = store(files);
+    const lists = await Promise.all(Array.from({ length: n }, () => s.getQuestions(1, 10)));
+    for (const list of lists) expect(list).toHaveLength(10);
+    expect(new Set(lists).size).toBe(n);
+    expect(calls.readAsset).toBe(1);
+    await expectCopyOf(bytes);
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
+  });
+
+  it('draw over a partial copy left by an earlier crash', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, `${workingCopyName}.partial`), bytes.subarray(0, 50));
+    const s = store();
+    const lists = await Promise.all([s.getQuestions(1, 10), s.getQuestions(1, 10)]);
+    expect(lists.map((l) => l.length)).toEqual([3, 3]);
+    await expectCopyOf(bytes);
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
+  });
+
+  it('all fail when the shared copy fails part-way, leave nothing, and the next draw copies', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    // The copy fails only once both draws have found no copy, so that both are sure to wait for it.
+    let checks = 0;
+    let bothChecked!: () => void;
+    const gate = new Promise<void>((open) => (bothChecked = open));
+    let failRename = true;
+    const files: Files = {
+      ...real,
+      kindAt(path) {
+        const kind = real.kindAt(path);
+        if (++checks === 2) void kind.then(bothChecked);
+        return kind;
+      },
+      async rename(from, to) {
+        await gate;
+        if (!failRename) return real.rename(from, to);
+        failRename = false;
+        throw new Error('EIO');
+      },
+    };
+    const s = store(files);
+    const results = await Promise.allSettled([s.getQuestions(1, 10), s.getQuestions(1, 10)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await readdir(docs)).toEqual([]);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(bytes);
+  });
+});
+
+describe('a bad file never bricks the store', () => {
+  const htmlPage = new TextEncoder().encode(
+    '<!doctype html><html><head><title>Keltora</title></head><body><div id="root"></div></body></html>',
+  );
+  const random = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 251);
+  // The right first 16 bytes, then nothing a database could be read from.
+  const headerThenJunk = Uint8Array.from({ length: 4096 }, (_, i) =>
+    i < 16 ? 'SQLite format 3\0'.charCodeAt(i) : 0xee,
+  );
+
+  it.each([
+    ['an HTML page (a host answering a missing file with its index)', htmlPage],
+    ['zero bytes', new Uint8Array(0)],
+    ['random bytes', random],
+  ])('never writes a packaged bank of %s as the working copy', async (_name, bad) => {
+    await packBank(bad);
+    const s = store();
+    await expect(s.getQuestions(1, 10)).rejects.toThrow(/not an SQLite database/);
+    expect(await readdir(docs)).toEqual([]);
+    // Served right on a later try, as after a reload.
+    const good = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(good);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(good);
+  });
+
+  it('removes a packaged bank that has the header but cannot be opened, and fails', async () => {
+    await packBank(headerThenJunk);
+    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    expect(await readdir(docs)).toEqual([]);
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['zero bytes', (p) => writeFile(p, new Uint8Array(0))],
+    ['garbage', (p) => writeFile(p, random)],
+    ['the header and then garbage', (p) => writeFile(p, headerThenJunk)],
+    ['a directory', (p) => mkdir(join(p, 'inside'), { recursive: true })],
+  ])('makes afresh a marked working copy of %s', async (_name, spoil) => {
+    const good = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(good);
+    await mkdir(docs, { recursive: true });
+    await spoil(join(docs, workingCopyName));
+    await writeFile(join(docs, copyMarkerName), edition1);
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(good);
+    expect(await marker()).toBe(edition1);
+  });
+
+  it('tries afresh once a request when both the copy and the packaged bank are bad', async () => {
+    await packBank(headerThenJunk);
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, workingCopyName), random);
+    await writeFile(join(docs, copyMarkerName), edition1);
+    const { files, calls } = counted();
+    const s = store(files);
+    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    expect(calls.readAsset).toBe(1);
+    expect(await readdir(docs)).toEqual([]);
+    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    expect(calls.readAsset).toBe(2);
+  });
+
+  it('keeps a copy the engine opens, even one without the table, and fails the request', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    const foreign = rawBank('CREATE TABLE Other (x);');
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, workingCopyName), foreign);
+    await writeFile(join(docs, copyMarkerName), edition1);
+    await expect(store().getQuestions(1, 10)).rejects.toThrow(/no such table/);
+    await expectCopyOf(foreign);
+  });
+});
+
+describe('a new edition of the packaged bank', () => {
+  it.each<[string, string | undefined]>([
+    ['a copy made before markers existed', undefined],
+    ['a copy of another edition', 'sha256-edition-0'],
+  ])('replaces %s, whole, before the draw', async (_name, oldMarker) => {
+    const old = buildBankBytes(SQL, sampleRows({ 1: 2 }));
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, workingCopyName), old);
+    if (oldMarker !== undefined) await writeFile(join(docs, copyMarkerName), oldMarker);
+    const next = buildBankBytes(SQL, sampleRows({ 1: 7 }));
+    await packBank(next);
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(7);
+    await expectCopyOf(next);
+    expect(await marker()).toBe(edition1);
+  });
+
+  it('reaches a run that already drew from the old one, and the next run keeps it', async () => {
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 2 })));
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(2);
+    const next = buildBankBytes(SQL, sampleRows({ 1: 5 }));
+    await packBank(next);
+    await expect(store(undefined, 'sha256-edition-2').getQuestions(1, 10)).resolves.toHaveLength(5);
+    await expectCopyOf(next);
+    const { files, calls } = counted();
+    await expect(store(files, 'sha256-edition-2').getQuestions(1, 10)).resolves.toHaveLength(5);
+    expect(calls.readAsset).toBe(0);
+  });
+
+  it('keeps the old copy when the new bank cannot be read, and copies on a later request', async () => {
+    const old = buildBankBytes(SQL, sampleRows({ 1: 2 }));
+    await mkdir(docs, { recursive: true });
+    await writeFile(join(docs, workingCopyName), old);
+    await writeFile(join(docs, copyMarkerName), 'sha256-edition-0');
+    const s = store();
+    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    await expectCopyOf(old);
+    const next = buildBankBytes(SQL, sampleRows({ 1: 4 }));
+    await packBank(next);
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(4);
+    await expectCopyOf(next);
   });
 });

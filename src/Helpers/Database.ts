@@ -1,7 +1,7 @@
 import type { Database, SqlValue, Statement } from 'sql.js';
 import type { QuestionModel } from '../Models/QuestionModel';
-import type { Files } from '../platform/files';
-import type { DatabaseOpener } from '../platform/sqlite';
+import type { EntityKind, Files } from '../platform/files';
+import { hasSqliteHeader, UnusableDatabaseError, type DatabaseOpener } from '../platform/sqlite';
 
 /** What the quiz needs of the bank. */
 export interface QuestionBank {
@@ -11,6 +11,8 @@ export interface QuestionBank {
 export const packagedBankKey = ['assets', 'questionbank.db'].join('/');
 export const workingCopyName = 'database.db';
 const partialCopyName = 'database.db.partial';
+/** Beside the working copy: the identity of the packaged bank it was made from. */
+export const copyMarkerName = 'database.db.bank-id';
 
 export class BankError extends Error {
   override name = 'BankError';
@@ -41,13 +43,29 @@ function rowByStorageClass(stmt: Statement): (SqlValue | bigint)[] {
 function toRecord(row: Row): QuestionModel {
   // Checked by storage class: sql.js gives INTEGER as bigint here, REAL as number.
   const answer = text(row, 'Answer');
+  // Scoring compares letters exactly: any other value could never be answered right.
+  if (answer !== 'A' && answer !== 'B' && answer !== 'C') {
+    throw new BankError(`Column Answer is not A, B or C: ${JSON.stringify(answer.slice(0, 20))}`);
+  }
   const optionA = text(row, 'OptionA');
   const optionB = text(row, 'OptionB');
   const optionC = text(row, 'OptionC');
   if (typeof row.QuestionId !== 'bigint')
     throw new BankError('Column QuestionId is not an integer');
   const questionText = text(row, 'QuestionText');
-  return { questionText, selectedAnswer: undefined, optionA, optionB, optionC, answer };
+  const record: QuestionModel = {
+    questionText,
+    selectedAnswer: undefined,
+    optionA,
+    optionB,
+    optionC,
+    answer,
+  };
+  // An extra column: older and foreign banks lack it, so anything but non-empty text means none.
+  const explanation = row.Explanation;
+  if (typeof explanation === 'string' && explanation.trim() !== '')
+    record.explanation = explanation;
+  return record;
 }
 
 /** The question bank store: the packaged bank, its working copy, and random draws by part. */
@@ -55,9 +73,12 @@ export class DBProvider implements QuestionBank {
   private static shared: DBProvider | undefined;
   private static factory: (() => DBProvider) | undefined;
 
-  /** Tells the shared store how to reach the platform; main does this once at start-up. */
-  static configure(files: Files, opener: DatabaseOpener): void {
-    DBProvider.factory = () => new DBProvider(files, opener);
+  /**
+   * Tells the shared store how to reach the platform, and the identity the build stamped on the
+   * packaged bank; main does this once at start-up.
+   */
+  static configure(files: Files, opener: DatabaseOpener, bankIdentity: string): void {
+    DBProvider.factory = () => new DBProvider(files, opener, bankIdentity);
   }
 
   /** The one shared store, made on first use. */
@@ -70,40 +91,120 @@ export class DBProvider implements QuestionBank {
     return DBProvider.shared;
   }
 
+  /** The copy being made: requests that need one meanwhile wait for it rather than race it. */
+  private copying: Promise<Uint8Array> | undefined;
+  /** Once this run has seen the copy's marker match (or made the copy), it need not read it again. */
+  private copyIsCurrent = false;
+
   constructor(
     private readonly files: Files,
     private readonly opener: DatabaseOpener,
+    private readonly bankIdentity: string,
   ) {}
 
-  /** Checks the copy and opens it on every request; the opener hands back the one connection. */
+  /**
+   * Checks the copy and opens it on every request; the opener hands back the one connection.
+   * A copy the engine cannot open holds nothing of the user's: it is made afresh, once a request.
+   */
   get database(): Promise<Database> {
-    return this.initDB().then((written) => this.initDatabase(written));
+    return (async () => {
+      const written = await this.initDB();
+      try {
+        return await this.initDatabase(written);
+      } catch (e) {
+        if (!(e instanceof UnusableDatabaseError)) throw e;
+        if (written) {
+          // Made from the packaged bank just now: keep nothing that cannot be opened.
+          await this.discardCopy();
+          throw e;
+        }
+      }
+      const remade = await this.initDB(true);
+      try {
+        return await this.initDatabase(remade);
+      } catch (e) {
+        if (e instanceof UnusableDatabaseError) await this.discardCopy();
+        throw e;
+      }
+    })();
   }
 
   /**
-   * Makes sure the working copy exists. It appears whole or not at all. Gives the bytes it
-   * wrote when it made the copy, nothing when one was already there.
+   * Makes sure the working copy exists, and was made from the packaged bank of this build. It
+   * appears whole or not at all. Gives the bytes it wrote when it made the copy, nothing when the
+   * one there was kept. `remake` replaces whatever is there.
    */
-  async initDB(): Promise<Uint8Array | undefined> {
+  async initDB(remake = false): Promise<Uint8Array | undefined> {
     const dir = await this.files.documentsDirectory();
     const path = this.files.join(dir, workingCopyName);
-    if ((await this.files.kindAt(path)) !== 'none') return undefined;
-    const bytes = await this.files.readAsset(packagedBankKey);
-    const partial = this.files.join(dir, partialCopyName);
-    try {
-      await this.files.writeFile(partial, bytes);
-      await this.files.rename(partial, path);
-    } catch (e) {
-      await this.files.remove(partial).catch(() => undefined);
-      throw e;
+    const kind = await this.files.kindAt(path);
+    if (!remake && kind === 'file' && !this.copying && (await this.isCurrent(dir))) {
+      return undefined;
     }
-    return bytes;
+    this.copyIsCurrent = false;
+    this.copying ??= this.makeCopy(dir, kind).finally(() => {
+      this.copying = undefined;
+    });
+    return this.copying;
   }
 
   /** Opens the working copy; `written`, the bytes just copied there, spares reading it back. */
   async initDatabase(written?: Uint8Array): Promise<Database> {
     const dir = await this.files.documentsDirectory();
     return this.opener.openDatabase(this.files.join(dir, workingCopyName), written);
+  }
+
+  private async isCurrent(dir: string): Promise<boolean> {
+    if (this.copyIsCurrent) return true;
+    try {
+      const marker = await this.files.readFile(this.files.join(dir, copyMarkerName));
+      this.copyIsCurrent = new TextDecoder().decode(marker) === this.bankIdentity;
+    } catch {
+      this.copyIsCurrent = false; // no marker: a copy from before markers, or a broken one
+    }
+    return this.copyIsCurrent;
+  }
+
+  /**
+   * Copies the packaged bank to a temporary file, then moves it into place, then marks it. A
+   * failure at any step leaves no copy, or a copy without the new mark, which the next request
+   * makes again.
+   */
+  private async makeCopy(dir: string, kindThere: EntityKind): Promise<Uint8Array> {
+    const bytes = await this.files.readAsset(packagedBankKey);
+    // A host that answers a missing file with its index page, or a broken package.
+    if (!hasSqliteHeader(bytes)) throw new BankError('The packaged bank is not an SQLite database');
+    const path = this.files.join(dir, workingCopyName);
+    const partial = this.files.join(dir, partialCopyName);
+    const marker = this.files.join(dir, copyMarkerName);
+    try {
+      await this.files.writeFile(partial, bytes);
+      await this.files.remove(marker);
+      if (kindThere !== 'none') await this.files.remove(path);
+      await this.files.rename(partial, path);
+    } catch (e) {
+      await this.files.remove(partial).catch(() => undefined);
+      throw e;
+    }
+    try {
+      await this.files.writeFile(marker, new TextEncoder().encode(this.bankIdentity));
+      this.copyIsCurrent = true;
+    } catch {
+      // The copy is whole and serves this request; unmarked, the next request makes it again.
+    }
+    return bytes;
+  }
+
+  /** Removes the working copy and its marker; if that fails, the next request tries again. */
+  private async discardCopy(): Promise<void> {
+    this.copyIsCurrent = false;
+    try {
+      const dir = await this.files.documentsDirectory();
+      await this.files.remove(this.files.join(dir, copyMarkerName));
+      await this.files.remove(this.files.join(dir, workingCopyName));
+    } catch {
+      // The request fails for the copy, not for its removal.
+    }
   }
 
   async getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]> {

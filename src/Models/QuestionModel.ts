@@ -7,6 +7,8 @@ export interface QuestionModel {
   optionB: string;
   optionC: string;
   answer: string;
+  /** Why the answer is right, an HTML fragment; absent or "" when the bank gives none. */
+  explanation?: string;
 }
 
 export type AnswerLetter = 'A' | 'B' | 'C';

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Box } from '@mui/material';
+import { clampFragment } from '../Helpers/fragmentLimits';
 import { createSanitizer, type Sanitizer } from '../Helpers/sanitize';
 
 /** Font sizes per tag, in percent of the inherited size. */
@@ -39,12 +40,16 @@ interface HtmlViewProps {
 
 /** One HTML fragment from the bank, full width, as tall as its content. */
 export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  // A foreign bank's fragment may be huge: cut to the size our own bank keeps to.
+  const clean = useMemo(() => clampFragment(sanitizeHtml(html), document), [html]);
   const sx = useMemo(
     () => ({
       width: '100%',
       minWidth: 0,
       overflowWrap: 'anywhere',
+      // Deep nesting stays inside the card; past a few levels lists stop indenting further.
+      overflowX: 'clip',
+      '& :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol)': { paddingInlineStart: 0 },
       '& p': { my: 0.5 },
       '& img': {
         display: 'block',

@@ -37,20 +37,21 @@ function setup(questions: QuestionModel[], at = 0) {
   return { calls, pageController, onAllAnswered };
 }
 
+// By letter, not by accessible name, except where the name is tested: names are slow under jsdom.
 const button = (letter: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${letter}\\.`) });
+  document.querySelector<HTMLElement>(`button[data-letter="${letter}"]`)!;
 const pressed = () =>
   ['A', 'B', 'C'].filter((l) => button(l).getAttribute('aria-pressed') === 'true');
 
 describe('Choicebutton', () => {
   it('names each button by its letter and option text, in the order A, B, C', () => {
     setup([question(1)]);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect([...document.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       'A.Pilihan A1',
       'B.Pilihan B1',
       'C.Pilihan C1',
     ]);
-    expect(button('B')).toHaveAccessibleName(/^B\.\s*Pilihan B1$/);
+    expect(screen.getByRole('button', { name: /^B\.\s*Pilihan B1$/ })).toBe(button('B'));
   });
 
   it.each([

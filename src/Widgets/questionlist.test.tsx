@@ -61,7 +61,7 @@ describe('QuestionList', () => {
     expect(within(slide(0)).getByText('Soalan 1')).toBeInTheDocument();
     expect(within(slide(0)).getByText('Teks soalan 1')).toBeInTheDocument();
     expect(screen.queryByText('Teks soalan 3')).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^A\./ })).toHaveLength(2);
+    expect(document.querySelectorAll('button[data-letter="A"]')).toHaveLength(2);
   });
 
   it('builds the pages around a jump target, and lets the start go once the move ends', async () => {
@@ -76,14 +76,14 @@ describe('QuestionList', () => {
 
   it('keeps an answer across a page being dropped and built again', () => {
     const { pageController, slide, endMove } = setup(10);
-    fireEvent.click(within(slide(0)).getByRole('button', { name: /^B\./ }));
+    fireEvent.click(slide(0).querySelector('button[data-letter="B"]')!);
     endMove();
     act(() => pageController.animateToPage(5, 500));
     endMove();
     expect(slide(0).querySelector('[data-testid="question-card"]')).toBeNull();
     act(() => pageController.animateToPage(0, 500));
     endMove();
-    expect(within(slide(0)).getByRole('button', { name: /^B\./ })).toHaveAttribute(
+    expect(slide(0).querySelector('button[data-letter="B"]')).toHaveAttribute(
       'aria-pressed',
       'true',
     );

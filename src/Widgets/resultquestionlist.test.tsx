@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { common, green, lightGreen, red, yellow } from '@mui/material/colors';
 import type { QuestionModel } from '../Models/QuestionModel';
-import { ResultQuestionList } from './resultquestionlist';
+import { panelMoveMillis, ResultQuestionList } from './resultquestionlist';
 
 function q(i: number, answer: string, selectedAnswer?: string): QuestionModel {
   return {
@@ -27,8 +27,9 @@ function entries(): HTMLElement[] {
   return screen.queryAllByTestId('review-entry');
 }
 
+// By attribute rather than role: role queries read every node's computed style, slow under jsdom.
 function header(entry: HTMLElement): HTMLElement {
-  return within(entry).getAllByRole('button')[0];
+  return entry.querySelector<HTMLElement>('button[aria-expanded]')!;
 }
 
 function options(entry: HTMLElement): HTMLElement[] {
@@ -42,6 +43,15 @@ function labelledName(el: HTMLElement): string {
     .map((id) => document.getElementById(id)?.textContent ?? `#${id}?`)
     .join(' ');
 }
+
+/** Runs the panel's open or close movement to its end on the fake clock. */
+function endPanelMove() {
+  act(() => vi.advanceTimersByTime(panelMoveMillis));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('ResultQuestionList', () => {
   it('has one collapsed entry per record, numbered and coloured by position', () => {
@@ -119,11 +129,29 @@ describe('ResultQuestionList', () => {
     render(<ResultQuestionList questions={[q(1, 'A'), q(2, 'A')]} />);
     for (const e of entries()) fireEvent.click(header(e));
     const bodyBg = (e: HTMLElement) =>
-      getComputedStyle(options(e)[0].parentElement!.parentElement!).backgroundColor;
+      getComputedStyle(options(e)[0].closest('.MuiCard-root')!).backgroundColor;
     expect(entries().map(bodyBg)).toEqual([rgb(yellow[50]), rgb(lightGreen[50])]);
   });
 
-  it('toggles from the header only; a press on an option does nothing', async () => {
+  it('shows an explanation below the options under "Penerangan", and nothing without one', () => {
+    const explained = {
+      ...q(1, 'A'),
+      explanation: '<p>Kerana <b>sebab</b> ini.</p><img src=x onerror="alert(1)">',
+    };
+    render(<ResultQuestionList questions={[explained, q(2, 'B')]} />);
+    for (const e of entries()) fireEvent.click(header(e));
+    const [withOne, without] = entries();
+    const box = within(withOne).getByTestId('explanation');
+    expect(box).toHaveTextContent(/^PeneranganKerana sebab ini\.$/);
+    expect(box.querySelector('img')).toBeNull();
+    const rows = options(withOne);
+    expect(rows[2].compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(without).queryByTestId('explanation')).toBeNull();
+    expect(within(without).queryByText('Penerangan')).toBeNull();
+  });
+
+  it('toggles from the header only; a press on an option does nothing', () => {
+    vi.useFakeTimers();
     const question = q(1, 'A', 'B');
     const before = { ...question };
     render(<ResultQuestionList questions={[question]} />);
@@ -146,21 +174,27 @@ describe('ResultQuestionList', () => {
     fireEvent.click(header(entry));
     expect(header(entry)).toHaveAttribute('aria-expanded', 'false');
     expect(within(entry).getByTestId('AddIcon')).toBeInTheDocument();
-    await waitFor(() => expect(options(entry)).toHaveLength(0));
+    endPanelMove();
+    expect(options(entry)).toHaveLength(0);
   });
 
-  it('scrolls the whole panel into view once it has opened, and not when it closes', async () => {
+  it('scrolls the whole panel into view once it has opened, and not when it closes', () => {
+    vi.useFakeTimers();
     const scroll = vi.fn();
     Element.prototype.scrollIntoView = scroll;
     try {
       render(<ResultQuestionList questions={[q(1, 'A')]} />);
       const entry = entries()[0];
       fireEvent.click(header(entry));
-      await waitFor(() => expect(scroll).toHaveBeenCalledOnce());
+      act(() => vi.advanceTimersByTime(panelMoveMillis - 50));
+      expect(scroll).not.toHaveBeenCalled();
+      endPanelMove();
+      expect(scroll).toHaveBeenCalledOnce();
       expect(scroll.mock.contexts[0]).toBe(entry);
       expect(scroll.mock.calls[0][0]).toMatchObject({ block: 'nearest' });
       fireEvent.click(header(entry));
-      await waitFor(() => expect(options(entry)).toHaveLength(0));
+      endPanelMove();
+      expect(options(entry)).toHaveLength(0);
       expect(scroll).toHaveBeenCalledOnce();
     } finally {
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;

@@ -92,7 +92,10 @@ function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
       elevation={2}
       data-mark={mark}
       aria-labelledby={`${id}-letter ${id}-text${text ? ` ${id}-mark` : ''}`}
-      sx={{
+      sx={(t) => ({
+        // The type of the raised button it is drawn as, which the option's HTML sizes from.
+        ...t.typography.button,
+        textTransform: 'none',
         listStyle: 'none',
         borderRadius: '20px',
         bgcolor: optionColour(mark),
@@ -102,7 +105,7 @@ function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-      }}
+      })}
     >
       <Typography
         component="span"
@@ -151,6 +154,23 @@ export function choicebutton(
 export function createOptions(question: QuestionModel): ReactNode[] {
   return answerLetters.map((letter) =>
     choicebutton(question, letter, optionText(question, letter)),
+  );
+}
+
+/** Why the answer is right, below the options in the panel's own colours and the options' text size. */
+function Explanation({ html }: { html: string }) {
+  return (
+    <Box
+      data-testid="explanation"
+      // The options' HTML takes the type size of the buttons they are drawn as: match it.
+      sx={{ mt: 0.5, px: 0.5, color: common.black, fontSize: (t) => t.typography.button.fontSize }}
+    >
+      {/* The level below the verdict's h1: the entries' own titles sit in buttons, no headings. */}
+      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: common.black }}>
+        Penerangan
+      </Typography>
+      <HtmlView html={html} tagStyles={reviewTagStyles} />
+    </Box>
   );
 }
 
@@ -212,12 +232,15 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
           sx={{ bgcolor: even ? yellow[50] : lightGreen[50], mt: 0.5 }}
           elevation={2}
         >
-          <Box
-            component="ul"
-            aria-label="Pilihan jawapan"
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, m: 0 }}
-          >
-            {createOptions(question)}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+            <Box
+              component="ul"
+              aria-label="Pilihan jawapan"
+              sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 0, m: 0 }}
+            >
+              {createOptions(question)}
+            </Box>
+            {question.explanation ? <Explanation html={question.explanation} /> : null}
           </Box>
         </Card>
       </Collapse>

@@ -118,6 +118,37 @@ describe('native banner', () => {
     expect(a.attach(host(0))()).toBeUndefined();
   });
 
+  it('keeps the shown banner when its replacement fails to load, and sends it the later events', async () => {
+    const { plugin, service } = setUp();
+    const first = bannerEvents();
+    const second = bannerEvents();
+    // As the quiz does: a banner that fails to load is released at once.
+    second.listener.onAdFailedToLoad = (ad, e) => {
+      second.events.push(`failed ${e.code} ${e.message}`);
+      ad.dispose();
+    };
+    const a = service.createBanner('unit-b', { width: 390, height: 61 }, first.listener);
+    await a.load();
+    plugin.emit('bannerAdLoaded');
+    a.attach(host(56));
+    // The screen turns: a banner of the new width is asked for, and none comes.
+    const b = service.createBanner('unit-b', { width: 844, height: 90 }, second.listener);
+    await b.load();
+    const before = plugin.calls.length;
+    plugin.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
+    // The plugin dropped its one view with the failure: the shown banner is placed again where it was.
+    expect(plugin.calls.slice(before)).toEqual([adaptiveTop(56)]);
+    plugin.emit('bannerAdLoaded');
+    plugin.emit('bannerAdOpened');
+    expect(second.events).toEqual(['failed 3 No fill.']);
+    expect(first.events).toEqual(['loaded BannerAd(adUnitId: unit-b)', 'opened']);
+    expect(plugin.calls).not.toContain('removeBanner');
+
+    // Leaving the quiz still removes it.
+    a.dispose();
+    expect(plugin.calls.at(-1)).toBe('removeBanner');
+  });
+
   it('drops events for a released banner', async () => {
     const { plugin, service } = setUp();
     const { events, listener } = bannerEvents();

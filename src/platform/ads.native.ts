@@ -52,6 +52,8 @@ function toAdError(reason: unknown): AdError {
  */
 export class NativeAdService implements AdService {
   currentBanner: NativeBannerAd | null = null;
+  /** The last banner that loaded and is not released: the one the quiz shows. */
+  shownBanner: NativeBannerAd | null = null;
   showingInterstitial: NativeInterstitialAd | null = null;
   private listening: Promise<unknown> | null = null;
 
@@ -112,6 +114,7 @@ export class NativeAdService implements AdService {
 export class NativeBannerAd implements BannerAd {
   private released = false;
   private loaded = false;
+  private failed = false;
   private attached = false;
   /** The strip's top the native view was last placed at, in CSS px (the plugin's dp). */
   private placedAt = 0;
@@ -148,17 +151,26 @@ export class NativeBannerAd implements BannerAd {
   dispose(): void {
     if (this.released) return;
     this.released = true;
-    if (this.service.currentBanner === this) {
-      this.service.currentBanner = null;
-      void this.service.plugin.removeBanner();
+    const { service } = this;
+    if (service.shownBanner === this) service.shownBanner = null;
+    if (service.currentBanner !== this) return;
+    const shown = service.shownBanner;
+    if (this.failed && shown) {
+      // The plugin drops its one view when a load fails, the shown banner with it: that banner
+      // is still the quiz's, so it takes the plugin back and is placed again.
+      service.currentBanner = shown;
+      void shown.place(shown.placedAt);
+      return;
     }
+    service.currentBanner = null;
+    void service.plugin.removeBanner();
   }
 
   toString(): string {
     return `BannerAd(adUnitId: ${this.adUnitId})`;
   }
 
-  private place(top: number): Promise<void> {
+  place(top: number): Promise<void> {
     this.placedAt = top;
     return this.service.plugin.showBanner({
       adId: this.adUnitId,
@@ -174,11 +186,15 @@ export class NativeBannerAd implements BannerAd {
     if (!this.attached) void this.service.plugin.hideBanner();
     if (this.loaded) return;
     this.loaded = true;
+    this.service.shownBanner = this;
     this.listener.onAdLoaded(this);
   }
 
   nativeFailed(error: AdMobError): void {
-    if (!this.released) this.listener.onAdFailedToLoad(this, toAdError(error));
+    // A banner that has loaded is the quiz's already; a later reload of it failing is no news.
+    if (this.released || this.loaded) return;
+    this.failed = true;
+    this.listener.onAdFailedToLoad(this, toAdError(error));
   }
 
   nativeOpened(): void {

@@ -69,7 +69,7 @@ export function createBrowserFiles(baseUrl: string): Files {
     },
     async remove(path) {
       try {
-        await (await root()).removeEntry(nameOf(path));
+        await (await root()).removeEntry(nameOf(path), { recursive: true });
       } catch (e) {
         if ((e as DOMException).name !== 'NotFoundError') throw e;
       }

@@ -5,6 +5,7 @@ import { createNativeFiles } from './files.native';
 /** An in-memory stand-in for the Filesystem plugin, speaking its base64 protocol. */
 function fakePlugin() {
   const files = new Map<string, string>();
+  const dirs = new Set<string>();
   const calls: unknown[] = [];
   const missing = () => Promise.reject(new Error('File does not exist'));
   const fs = {
@@ -13,8 +14,8 @@ function fakePlugin() {
       return { uri: 'file:///data/user/0/my.keltora.app/files/' };
     },
     stat: async ({ path }: { path: string }) =>
-      files.has(path)
-        ? { type: 'file' as const, name: path, size: 0, uri: path, mtime: 0 }
+      files.has(path) || dirs.has(path)
+        ? { type: dirs.has(path) ? 'directory' : 'file', name: path, size: 0, uri: path, mtime: 0 }
         : missing(),
     readFile: async ({ path }: { path: string }) =>
       files.has(path) ? { data: files.get(path)! } : missing(),
@@ -28,8 +29,15 @@ function fakePlugin() {
       files.delete(from);
     },
     deleteFile: async ({ path }: { path: string }) => (files.delete(path) ? undefined : missing()),
+    rmdir: async ({ path, recursive }: { path: string; recursive?: boolean }) => {
+      if (!dirs.has(path)) return missing();
+      const inside = [...files.keys()].filter((f) => f.startsWith(path + '/'));
+      if (inside.length > 0 && !recursive) throw new Error('Folder is not empty');
+      for (const f of inside) files.delete(f);
+      dirs.delete(path);
+    },
   };
-  return { fs: fs as unknown as FilesystemPlugin, files, calls };
+  return { fs: fs as unknown as FilesystemPlugin, files, dirs, calls };
 }
 
 describe('native files', () => {
@@ -47,13 +55,19 @@ describe('native files', () => {
     await f.rename(path + '.partial', path);
     expect(await f.kindAt(path)).toBe('file');
     expect([...files.keys()]).toEqual([path]);
-    expect(await f.readFile(path)).toEqual(bytes);
+    // Compared as one block: an element-wise deep equality of 70,000 bytes is slow.
+    expect(Buffer.from(await f.readFile(path)).equals(bytes)).toBe(true);
   });
 
-  it('treats removing nothing as done', async () => {
-    const { fs } = fakePlugin();
-    await expect(
-      createNativeFiles(fs, 'https://localhost/').remove('file:///x'),
-    ).resolves.toBeUndefined();
+  it('removes a file, or a directory with what it holds, and treats removing nothing as done', async () => {
+    const { fs, files, dirs } = fakePlugin();
+    const f = createNativeFiles(fs, 'https://localhost/');
+    files.set('file:///d/database.db', 'AA==');
+    dirs.add('file:///d/sub');
+    files.set('file:///d/sub/x', 'AA==');
+    await f.remove('file:///d/database.db');
+    await f.remove('file:///d/sub');
+    await expect(f.remove('file:///x')).resolves.toBeUndefined();
+    expect([...files.keys(), ...dirs]).toEqual([]);
   });
 });

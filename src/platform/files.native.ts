@@ -3,7 +3,7 @@ import { fetchAsset, type EntityKind, type Files } from './files';
 
 type FsApi = Pick<
   FilesystemPlugin,
-  'getUri' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'
+  'getUri' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'rmdir'
 >;
 
 function toBase64(bytes: Uint8Array): string {
@@ -49,11 +49,14 @@ export function createNativeFiles(fs: FsApi, baseUrl: string): Files {
     },
     rename: (from, to) => fs.rename({ from, to }),
     async remove(path) {
+      let kind: EntityKind;
       try {
-        await fs.deleteFile({ path });
+        kind = (await fs.stat({ path })).type === 'directory' ? 'directory' : 'file';
       } catch {
-        // Nothing there is what was asked for.
+        return; // Nothing there is what was asked for.
       }
+      if (kind === 'directory') await fs.rmdir({ path, recursive: true });
+      else await fs.deleteFile({ path });
     },
   };
 }

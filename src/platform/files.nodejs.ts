@@ -23,6 +23,6 @@ export function createNodeFiles(documentsDir: string, assetsRoot: string): Files
     readFile: async (path) => new Uint8Array(await readFile(path)),
     writeFile: (path, bytes) => writeFile(path, bytes),
     rename: (from, to) => rename(from, to),
-    remove: (path) => rm(path, { force: true }),
+    remove: (path) => rm(path, { force: true, recursive: true }),
   };
 }

@@ -18,7 +18,7 @@ export interface Files {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file onto `to`, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
-  /** Removes a file; nothing there is not an error. */
+  /** Removes a file, or a directory with all it holds; nothing there is not an error. */
   remove(path: string): Promise<void>;
 }
 

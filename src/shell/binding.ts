@@ -14,6 +14,9 @@ import type { PackageInfoService } from '../platform/packageInfo';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
 import { nativePackageInfo } from '../platform/packageInfo.native';
 import { DatabaseOpener } from '../platform/sqlite';
+import type { StatusBarService } from '../platform/statusBar';
+import { createBrowserStatusBar } from '../platform/statusBar.browser';
+import { createNativeStatusBar } from '../platform/statusBar.native';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
 
 /** Everything that differs between the browser and the Capacitor app. */
@@ -24,6 +27,7 @@ export interface PlatformBinding {
   packageInfo: PackageInfoService;
   back: SystemBack;
   exit: AppExit;
+  statusBar: StatusBarService;
 }
 
 export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding {
@@ -36,6 +40,7 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
       packageInfo: nativePackageInfo,
       back: nativeBack,
       exit: nativeExit,
+      statusBar: createNativeStatusBar(),
     };
   }
   const files = createBrowserFiles(baseUrl);
@@ -49,5 +54,6 @@ export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding 
     packageInfo: browserPackageInfo,
     back: browserBack,
     exit: browserBack,
+    statusBar: createBrowserStatusBar(document),
   };
 }
