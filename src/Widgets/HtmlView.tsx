@@ -40,12 +40,15 @@ interface HtmlViewProps {
 /** One HTML fragment from the bank, full width, as tall as its content. */
 export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  const sx = useMemo(
-    () => ({
+  const sx = useMemo(() => {
+    const tagSx = tagStylesToSx(tagStyles);
+    return {
+      ...tagSx,
       width: '100%',
       minWidth: 0,
       overflowWrap: 'anywhere',
-      '& p': { my: 0.5 },
+      // Added to the tag's own size: a second "& p" key would replace it, margins and all.
+      '& p': { ...(tagSx['& p'] as object | undefined), my: 0.5 },
       '& img': {
         display: 'block',
         maxWidth: '100%',
@@ -54,9 +57,7 @@ export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProp
         mx: 'auto',
         my: 1,
       },
-      ...tagStylesToSx(tagStyles),
-    }),
-    [tagStyles],
-  );
+    };
+  }, [tagStyles]);
   return <Box className="html-view" sx={sx} dangerouslySetInnerHTML={{ __html: clean }} />;
 });
