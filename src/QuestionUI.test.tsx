@@ -49,10 +49,19 @@ const shownSlide = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('.swiper-slide-active')!;
 const slide = (container: HTMLElement, i: number) =>
   container.querySelector<HTMLElement>(`[data-page="${i}"]`)!;
-const tap = (container: HTMLElement, page: number, letter: string) =>
-  fireEvent.click(
-    within(slide(container, page)).getByRole('button', { name: new RegExp(`^${letter}\\.`) }),
-  );
+/** jsdom runs no CSS transitions: the pager's move is ended by hand. */
+function endMove(container: HTMLElement) {
+  act(() => {
+    container
+      .querySelector('.swiper-wrapper')
+      ?.dispatchEvent(new Event('transitionend', { bubbles: true }));
+  });
+}
+/** A tap on an answer, then the page move it may start runs to its end. */
+function tap(container: HTMLElement, page: number, letter: string) {
+  fireEvent.click(slide(container, page).querySelector(`button[data-letter="${letter}"]`)!);
+  endMove(container);
+}
 const counter = () => screen.getByRole('status');
 
 async function openOverview() {
@@ -90,12 +99,16 @@ describe('QuestionUI', () => {
     tap(view.container, 0, 'B');
     expect(counter()).toHaveTextContent('1 / 10 jawab');
     tap(view.container, 1, 'A');
-    tap(view.container, 1, 'A'); // the selected letter again: cleared
+    expect(counter()).toHaveTextContent('2 / 10 jawab');
+    // Back on page 2 (the keyboard's arrow), the selected letter again clears it.
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+    endMove(view.container);
+    tap(view.container, 1, 'A');
     expect(counter()).toHaveTextContent('1 / 10 jawab');
     // Pages 3 to 10, then the skipped page 2 last, reached through the overview.
-    for (let i = 2; i < 10; i++) {
-      fireEvent.click(within(slide(view.container, i)).getByRole('button', { name: /^C\./ }));
-    }
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    endMove(view.container);
+    for (let i = 2; i < 10; i++) tap(view.container, i, 'C');
     expect(counter()).toHaveTextContent('9 / 10 jawab');
     expect(screen.queryByRole('button', { name: 'HANTAR' })).toBeNull();
     const overview = await openOverview();

@@ -99,6 +99,26 @@ describe('the answer rule', () => {
     expect(quiz.list.map((q) => q.selectedAnswer)).toEqual(['A', '', 'A']);
   });
 
+  it('drops taps on the page a move is leaving: a double tap keeps the answer it gave', async () => {
+    const quiz = await startedQuiz();
+    quiz.pages.holdMoves = true;
+    const [first, second] = quiz.list;
+    quiz.state.setButtonState(first!, 'B');
+    quiz.state.setButtonState(first!, 'B');
+    quiz.state.setButtonState(first!, 'C');
+    expect(first!.selectedAnswer).toBe('B');
+    expect(quiz.pages.moves).toEqual(['next in 500']);
+    expect(quiz.state.answerCount).toBe(1);
+
+    // Once the move has ended, a tap on the answer given earlier clears it, as the rule says.
+    quiz.pages.endMove();
+    quiz.state.setButtonState(second!, 'A');
+    quiz.pages.endMove();
+    quiz.state.setButtonState(first!, 'B');
+    expect(first!.selectedAnswer).toBe('');
+    expect(quiz.state.answerCount).toBe(1);
+  });
+
   it('redraws once for a tap, and once more on the tap that completes the list', async () => {
     const quiz = await startedQuiz({}, 2);
     const before = quiz.notifications();
