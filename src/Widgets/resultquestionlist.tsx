@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -19,6 +20,7 @@ import {
   type QuestionModel,
 } from '../Models/QuestionModel';
 import { HtmlView, reviewTagStyles } from './HtmlView';
+import { landscapePhone, minTarget } from './screenLayout';
 
 export const panelMoveMillis = 500;
 
@@ -68,7 +70,11 @@ export function choicebutton(
         textTransform: 'none',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        py: 1,
+        py: 0.5,
+        minHeight: minTarget,
+        // Tight lines, as on the quiz's answer buttons: an open panel fits a landscape phone.
+        lineHeight: 1.25,
+        '& .html-view p': { my: 0 },
         '&:hover': { bgcolor: bg },
         '&:active': { bgcolor: bg },
       }}
@@ -76,7 +82,13 @@ export function choicebutton(
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
         <Typography
           component="span"
-          sx={{ flex: 1, fontSize: 20, fontWeight: 400, color: common.black }}
+          sx={{
+            flex: 1,
+            fontSize: 20,
+            fontWeight: 400,
+            lineHeight: 'inherit',
+            color: common.black,
+          }}
         >
           {letter}.
         </Typography>
@@ -106,9 +118,8 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
   const bodyId = useId();
   const even = index % 2 === 0;
   const toggle = useCallback(() => setOpen((o) => !o), []);
-  // Once fully open, bring the whole panel into view; 'nearest' keeps the header on screen if it is taller.
   const onEntered = useCallback(() => {
-    panelRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    if (panelRef.current) revealPanel(panelRef.current);
   }, []);
 
   return (
@@ -140,10 +151,19 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
       <Collapse in={open} timeout={panelMoveMillis} onEntered={onEntered} unmountOnExit>
         <Card
           id={bodyId}
+          data-panel-body
           sx={{ bgcolor: even ? yellow[50] : lightGreen[50], mt: 0.5 }}
           elevation={2}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.75,
+              p: 1.5,
+              [landscapePhone]: { p: 1 },
+            }}
+          >
             {createOptions(question)}
           </Box>
         </Card>
@@ -151,6 +171,27 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
     </Box>
   );
 });
+
+/**
+ * Once a panel has opened, scrolls the review so that the whole panel shows. A panel taller than
+ * the review (a short landscape screen) shows its options whole instead: the header was just
+ * read, and the options are what the tap asked for.
+ */
+function revealPanel(panel: HTMLElement) {
+  const list = panel.closest<HTMLElement>('[data-testid="review-list"]');
+  const body = panel.querySelector<HTMLElement>('[data-panel-body]');
+  if (!list || typeof list.scrollBy !== 'function') {
+    panel.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    return;
+  }
+  const view = list.getBoundingClientRect();
+  const whole = panel.getBoundingClientRect();
+  const target = whole.height <= view.height || !body ? whole : body.getBoundingClientRect();
+  let delta = 0;
+  if (target.height > view.height || target.top < view.top) delta = target.top - view.top;
+  else if (target.bottom > view.bottom) delta = target.bottom - view.bottom;
+  if (Math.abs(delta) >= 1) list.scrollBy({ top: delta, behavior: 'smooth' });
+}
 
 // Entries have no identity beyond their record: keying by it keeps a panel open while a filter moves it.
 const recordKeys = new WeakMap<QuestionModel, number>();
@@ -187,9 +228,15 @@ function useLazyCount(total: number, sentinel: RefObject<HTMLElement | null>): n
 interface ResultQuestionListProps {
   /** The list to review, in the order shown; entries are numbered and coloured by position in it. */
   questions: readonly QuestionModel[];
+  /** The review scrolls back to its top whenever this changes. */
+  scrollKey?: string;
 }
 
-export function ResultQuestionList({ questions }: ResultQuestionListProps) {
+export function ResultQuestionList({ questions, scrollKey }: ResultQuestionListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = 0;
+  }, [scrollKey]);
   const sentinel = useRef<HTMLDivElement>(null);
   const count = useLazyCount(questions.length, sentinel);
   const entries: ReactNode[] = [];
@@ -197,6 +244,7 @@ export function ResultQuestionList({ questions }: ResultQuestionListProps) {
     entries.push(<ResultEntry key={keyOf(questions[i])} question={questions[i]} index={i} />);
   return (
     <Box
+      ref={listRef}
       role="list"
       aria-label="Semakan jawapan"
       data-testid="review-list"
