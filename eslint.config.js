@@ -4,9 +4,31 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// State, helper and model files stay free of the UI toolkit, the platform SDKs and ambient
-// time or DOM: everything they need comes in through their constructors.
-const stateFiles = ['src/**/*State.ts', 'src/Helpers/**/*.ts', 'src/Models/**/*.ts'];
+// State, helper and model files, and the shell's plain parts (the stack, the screens and moves,
+// the services bundle), stay free of the UI toolkit, the platform SDKs and ambient time or DOM:
+// everything they need comes in through their constructors.
+const stateFiles = [
+  'src/**/*State.ts',
+  'src/Helpers/**/*.ts',
+  'src/Models/**/*.ts',
+  'src/shell/*.ts',
+];
+// The one shell file that picks the real adapters, so it reaches the platform SDKs and the DOM.
+const bindingFile = 'src/shell/binding.ts';
+
+// Views: the screens, the widgets and the shell's React parts. Nothing in a lower layer imports them.
+const viewModules = {
+  regex: String.raw`(^|/)(main|NavDrawer|QuestionUI|results|AppServices|ScreenStackView)$|(^|/)Widgets/`,
+  message: 'State, store and platform files do not import views.',
+};
+const drawing = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*'],
+  message: 'Only views draw.',
+};
+const platformSdks = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Platform services come in through the constructor.',
+};
 
 const noFocusedTests = ['describe', 'it', 'test'].map((object) => ({
   object,
@@ -47,22 +69,12 @@ export default tseslint.config(
   },
   {
     files: stateFiles,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', bindingFile],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-              message: 'State files do not draw.',
-            },
-            { group: ['@mui/*'], message: 'State files do not draw.' },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Platform services come in through the constructor.',
-            },
-          ],
+          patterns: [viewModules, drawing, platformSdks],
         },
       ],
       'no-restricted-globals': [
@@ -77,6 +89,46 @@ export default tseslint.config(
         'error',
         { object: 'Date', property: 'now', message: 'Use the injected clock.' },
         ...noFocusedTests,
+      ],
+    },
+  },
+  {
+    // The store knows no quiz and no shell: screens and their moves come to it from outside.
+    files: ['src/Helpers/**/*.ts', 'src/Models/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            viewModules,
+            {
+              regex: String.raw`(^|/)(shell/|[A-Za-z]*State$)`,
+              message: 'The store and the models know no screen.',
+            },
+            drawing,
+            platformSdks,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters import nothing of the app but its model types.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!Models/)`,
+              message: 'Platform adapters import nothing of the app but its model types.',
+            },
+            drawing,
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,7 @@
 import { startApp, warmUpQuizScreen } from '../src/main';
 import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
-import { bindPlatform } from '../src/platform/binding';
+import { bindPlatform } from '../src/shell/binding';
 
 /**
  * The app as main() starts it (with its warm-up while home shows), but with a bank that answers

@@ -151,10 +151,23 @@ test.describe('the home screen', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('Escape on the home screen leaves the app', async ({ page }) => {
+  test('Escape never leaves the app: on the home screen it does nothing, and it closes the drawer', async ({
+    page,
+  }) => {
     await openApp(page);
+    await expect(page).toHaveTitle('Keltora');
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL('about:blank');
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(app.url);
+    await expect(partButton(page, 0)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+    const about = page.getByRole('button', { name: 'About' });
+    await expect(about).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(about).not.toBeInViewport();
+    expect(page.url()).toBe(app.url);
+    await expect(partButton(page, 0)).toBeVisible();
   });
 
   test('back on a quiz shows a fresh home screen and nothing stays beneath it', async ({

@@ -16,7 +16,8 @@ import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoIcon from '@mui/icons-material/Info';
-import { useAppServices, useOverlay, useScreenStack } from './AppServices';
+import { useAppServices, useOverlay } from './shell/AppServices';
+import { assertNever } from './Helpers/assertNever';
 import { loadLicences, type LicenceEntry } from './platform/licences';
 import type { PackageInfo } from './platform/packageInfo';
 
@@ -31,7 +32,6 @@ export interface NavDrawerProps {
 /** The home screen's side drawer: a picture header and the "About" entry. */
 export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
   const { packageInfo } = useAppServices();
-  const stack = useScreenStack();
   const [about, setAbout] = useState<PackageInfo | null>(null);
 
   function showAbout() {
@@ -45,12 +45,9 @@ export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
         anchor="left"
         open={open}
         onOpen={onOpen}
-        onClose={(event) => {
-          // Escape is the back action, and back with the drawer open ends the app: the drawer
-          // is no overlay. The toolkit swallows the key, so it is passed on here.
-          if ('key' in event && event.key === 'Escape') stack.back();
-          else onClose();
-        }}
+        // Escape closes the drawer. The system back passes it by (the drawer is no overlay), so
+        // back with the drawer open still ends the app.
+        onClose={onClose}
         swipeAreaWidth={20}
         slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
       >
@@ -173,10 +170,8 @@ function LicencesPage({ info, onClose }: { info: PackageInfo; onClose: () => voi
         </List>
       );
       break;
-    default: {
-      const never: never = licences;
-      throw new Error(`Unknown stage ${String(never)}`);
-    }
+    default:
+      assertNever(licences);
   }
 
   return (

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppServicesProvider } from './AppServices';
+import { AppServicesProvider } from './shell/AppServices';
 import { QuestionUI } from './QuestionUI';
 import { makeQuestions, ScriptedBank } from './QuestionUIState.testkit';
 import { FakeAdService } from './platform/ads.fake';
 import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
 import { FakePackageInfo } from './platform/packageInfo.fake';
-import { ScreenStack } from './platform/screenStack';
-import type { AppServices } from './platform/services';
+import { ScreenStack } from './shell/screenStack';
+import type { AppServices } from './shell/services';
 
 function setup({ isTimed = false } = {}) {
   const time = new FakeTime(Date.UTC(2026, 0, 12, 8, 0, 0));

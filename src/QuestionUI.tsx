@@ -26,7 +26,8 @@ import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { common, green, red, yellow } from '@mui/material/colors';
 import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
-import { useAppServices, useBackHandler, useOverlay, useScreenState } from './AppServices';
+import { useAppServices, useBackHandler, useOverlay, useScreenState } from './shell/AppServices';
+import { assertNever } from './Helpers/assertNever';
 import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
 import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
 import type { BannerAd } from './platform/ads';
@@ -213,10 +214,6 @@ function hasPages(stage: QuizStage): boolean {
   }
 }
 
-function assertNever(value: never): never {
-  throw new Error(`Unhandled stage: ${String(value)}`);
-}
-
 /**
  * The environment-change hook: once when the screen opens and again on each change of the
  * viewport's size or orientation (each asks for a further banner). Repeated resize events of
@@ -278,7 +275,8 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
           zIndex: 2,
           left: 0,
           right: 0,
-          bottom: 10,
+          // Above the home indicator or gesture bar that lies over the page.
+          bottom: 'calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           justifyContent: 'center',
         }}
@@ -310,7 +308,7 @@ function BottomBar({ showSubmit, counter, onSubmit }: BottomBarProps) {
         zIndex: 2,
         left: 0,
         right: 0,
-        bottom: 5,
+        bottom: 'calc(5px + env(safe-area-inset-bottom))',
         display: 'flex',
         justifyContent: 'center',
       }}

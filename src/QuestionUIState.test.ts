@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerLetter } from './Models/QuestionModel';
 import { quizPageControllerOptions } from './QuestionUIState';
 import { interstitialAdUnitId } from './platform/ads';
-import { flush, makeQuestions, setUpQuiz, startedQuiz, type Quiz } from './QuestionUIState.testkit';
+import {
+  flush,
+  makeQuestions,
+  runToEnd,
+  setUpQuiz,
+  startedQuiz,
+  type Quiz,
+} from './QuestionUIState.testkit';
 
 describe('start', () => {
   it.each([
@@ -57,28 +63,13 @@ describe('start', () => {
   });
 });
 
-describe('the answer rule', () => {
-  // Each row taps one letter on question 0 of three, whose other two are unanswered.
-  it.each<[string, string | undefined, AnswerLetter, string, boolean, number]>([
-    ['unanswered: selects and moves on', undefined, 'A', 'A', true, 1],
-    ['same letter: clears and stays', 'A', 'A', '', false, 0],
-    ['other letter: replaces and moves on', 'A', 'B', 'B', true, 1],
-    ['cleared: selects and moves on', '', 'C', 'C', true, 1],
-  ])('%s', async (_, before, letter, after, moves, count) => {
-    const quiz = await startedQuiz();
-    const question = quiz.list[0]!;
-    if (before !== undefined) question.selectedAnswer = before;
-    quiz.state.setButtonState(question, letter);
-    expect(question.selectedAnswer).toBe(after);
-    expect(quiz.pages.moves).toEqual(moves ? ['next in 500'] : []);
-    expect(quiz.state.answerCount).toBe(count);
-    expect(quiz.state.showSubmit).toBe(false);
-  });
-
+// The rule of a single tap is tested with the answer buttons that apply it (choicebutton.test.tsx);
+// here, what the quiz makes of the taps its buttons report.
+describe('answers', () => {
   it('offers submitting on the tap that answers the last open question, wherever it lies', async () => {
     const quiz = await startedQuiz({}, 4);
     const seen = [2, 0, 3, 1].map((i) => {
-      quiz.state.setButtonState(quiz.list[i]!, 'B');
+      quiz.tap(quiz.list[i]!, 'B');
       return [quiz.state.answerCount, quiz.state.showSubmit];
     });
     expect(seen).toEqual([
@@ -92,8 +83,8 @@ describe('the answer rule', () => {
 
   it('keeps the submit button when an answer is cleared afterwards', async () => {
     const quiz = await startedQuiz();
-    for (const q of quiz.list) quiz.state.setButtonState(q, 'A');
-    quiz.state.setButtonState(quiz.list[1]!, 'A');
+    for (const q of quiz.list) quiz.tap(q, 'A');
+    quiz.tap(quiz.list[1]!, 'A');
     expect(quiz.state.showSubmit).toBe(true);
     expect(quiz.state.answerCount).toBe(2);
     expect(quiz.list.map((q) => q.selectedAnswer)).toEqual(['A', '', 'A']);
@@ -103,29 +94,30 @@ describe('the answer rule', () => {
     const quiz = await startedQuiz();
     quiz.pages.holdMoves = true;
     const [first, second] = quiz.list;
-    quiz.state.setButtonState(first!, 'B');
-    quiz.state.setButtonState(first!, 'B');
-    quiz.state.setButtonState(first!, 'C');
+    quiz.tap(first!, 'B');
+    quiz.tap(first!, 'B');
+    quiz.tap(first!, 'C');
     expect(first!.selectedAnswer).toBe('B');
     expect(quiz.pages.moves).toEqual(['next in 500']);
     expect(quiz.state.answerCount).toBe(1);
 
     // Once the move has ended, a tap on the answer given earlier clears it, as the rule says.
     quiz.pages.endMove();
-    quiz.state.setButtonState(second!, 'A');
+    quiz.tap(second!, 'A');
     quiz.pages.endMove();
-    quiz.state.setButtonState(first!, 'B');
+    quiz.tap(first!, 'B');
     expect(first!.selectedAnswer).toBe('');
     expect(quiz.state.answerCount).toBe(1);
   });
 
-  it('redraws once for a tap, and once more on the tap that completes the list', async () => {
+  it('tells the view after each tap, so that it draws the new count and the submit offer', async () => {
     const quiz = await startedQuiz({}, 2);
-    const before = quiz.notifications();
-    quiz.state.setButtonState(quiz.list[0]!, 'A');
-    expect(quiz.notifications() - before).toBe(1);
-    quiz.state.setButtonState(quiz.list[1]!, 'A');
-    expect(quiz.notifications() - before).toBe(3);
+    const drawn: [number, boolean][] = [];
+    quiz.state.subscribe(() => drawn.push([quiz.state.answerCount, quiz.state.showSubmit]));
+    quiz.tap(quiz.list[0]!, 'A');
+    expect(drawn.at(-1)).toEqual([1, false]);
+    quiz.tap(quiz.list[1]!, 'A');
+    expect(drawn.at(-1)).toEqual([2, true]);
   });
 });
 
@@ -186,16 +178,6 @@ describe('back', () => {
 });
 
 describe('countdown', () => {
-  /** Ticks one second at a time until the results open; returns every value the ticks left. */
-  function runToEnd(quiz: Quiz, limit = 4000): number[] {
-    const values: number[] = [];
-    while (quiz.nav.openResults.mock.calls.length === 0 && values.length < limit) {
-      quiz.time.advance(1000);
-      values.push(quiz.state.remainingSeconds);
-    }
-    return values;
-  }
-
   it('starts when the list arrives, not when the screen opens', async () => {
     const quiz = setUpQuiz({ isTimed: true });
     quiz.state.initState();
@@ -294,7 +276,7 @@ describe('countdown', () => {
 describe('ending and the full-screen ad', () => {
   async function answeredQuiz(params = {}) {
     const quiz = await startedQuiz(params);
-    for (const q of quiz.list) quiz.state.setButtonState(q, 'A');
+    for (const q of quiz.list) quiz.tap(q, 'A');
     return quiz;
   }
 
@@ -349,6 +331,16 @@ describe('ending and the full-screen ad', () => {
     ]);
     quiz.dispose();
     expect(ad.releases).toBe(1);
+  });
+
+  it('keeps "HANTAR" drawn beneath the ad and then the results', async () => {
+    const quiz = await answeredQuiz();
+    const ad = quiz.ads.interstitialLoad.succeed();
+    quiz.state.confirmSubmit();
+    expect([quiz.state.stage, quiz.state.showSubmit]).toEqual(['ended', true]);
+    ad.dismiss();
+    expect([quiz.state.stage, quiz.state.showSubmit]).toEqual(['ended', true]);
+    quiz.dispose();
   });
 
   it('lets the countdown run while the ad shows; the results open once, on dismissal', async () => {

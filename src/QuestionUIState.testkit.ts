@@ -1,14 +1,15 @@
 import { expect, vi } from 'vitest';
-import type { QuestionModel } from './Models/QuestionModel';
+import type { AnswerLetter, QuestionModel } from './Models/QuestionModel';
 import {
   QuestionUIState,
+  setButtonState,
   type PageControllerOptions,
   type QuestionUIParams,
 } from './QuestionUIState';
 import { FakeAdService } from './platform/ads.fake';
 import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
-import type { PageController } from './platform/pageController';
+import type { PageController } from './shell/pageController';
 
 export function makeQuestions(count: number): QuestionModel[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -116,6 +117,21 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
     nav,
     pageOptions,
     notifications: () => notifications,
+    /** A tap on an answer button, wired as the quiz screen wires its question pages. */
+    tap(question: QuestionModel, letter: AnswerLetter) {
+      const questions = state.questions;
+      if (!questions) throw new Error('No questions on screen to tap.');
+      setButtonState(
+        {
+          question,
+          questions,
+          pageController: state.pageController,
+          onAllAnswered: state.onAllAnswered,
+          onAnswerCountChanged: state.onAnswerCountChanged,
+        },
+        letter,
+      );
+    },
     /** Disposes and fails if anything is still scheduled on the fake clock. */
     dispose() {
       state.dispose();
@@ -125,6 +141,16 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
 }
 
 export type Quiz = ReturnType<typeof setUpQuiz>;
+
+/** Ticks one second at a time until the results open; returns every value the ticks left. */
+export function runToEnd(quiz: Quiz, limit = 8000): number[] {
+  const values: number[] = [];
+  while (quiz.nav.openResults.mock.calls.length === 0 && values.length < limit) {
+    quiz.time.advance(1000);
+    values.push(quiz.state.remainingSeconds);
+  }
+  return values;
+}
 
 /** A started quiz whose list has arrived. */
 export async function startedQuiz(

@@ -1,5 +1,10 @@
 import type { QuestionBank } from './Helpers/Database';
-import { isAnswered, type AnswerLetter, type QuestionModel } from './Models/QuestionModel';
+import {
+  isAnswered,
+  partTitles,
+  type AnswerLetter,
+  type QuestionModel,
+} from './Models/QuestionModel';
 import {
   adErrorText,
   bannerAdTypeName,
@@ -11,10 +16,17 @@ import {
 } from './platform/ads';
 import type { Clock, TimerHandle, Timers } from './platform/clock';
 import type { Logger } from './platform/log';
-import { pageMoveMillis, type PageController } from './platform/pageController';
-import type { Navigator } from './platform/services';
+import { pageMoveMillis, type PageController } from './shell/pageController';
+import type { Navigator } from './shell/services';
 
 export type QuizStage = 'loading' | 'noList' | 'answering' | 'allAnswered' | 'ended' | 'disposed';
+
+/** The stages in which the questions are being answered, and from which the quiz can end. */
+type AnsweringStage = 'answering' | 'allAnswered';
+
+function isAnswering(stage: QuizStage): stage is AnsweringStage {
+  return stage === 'answering' || stage === 'allAnswered';
+}
 
 export interface QuestionUIParams {
   questionCount: number;
@@ -47,8 +59,6 @@ export interface QuestionUICollaborators {
 }
 
 export const countdownSeconds = 3000;
-
-const partTitles: Record<number, string> = { 1: 'BAHAGIAN A', 2: 'BAHAGIAN B', 3: 'BAHAGIAN C' };
 
 export type OverviewColour = 'current' | 'answered' | 'unanswered';
 
@@ -90,7 +100,6 @@ export function setButtonState(target: AnswerRuleTarget, letter: AnswerLetter): 
 /** The state of one quiz screen `QuestionUI`; the view draws it and forwards events. */
 export class QuestionUIState {
   pageController: PageController | undefined = undefined;
-  showSubmit = false;
   answerCount = 0;
   futureQuestionList: Promise<QuestionModel[] | null> | undefined = undefined;
   questions: QuestionModel[] | undefined = undefined;
@@ -111,13 +120,14 @@ export class QuestionUIState {
   readonly isTimed: boolean;
 
   private readonly deps: QuestionUICollaborators;
-  private listStatus: 'pending' | 'delivered' | 'none' = 'pending';
-  private _endMillis = 0;
-  private started = false;
-  private countdownStarted = false;
-  private disposed = false;
+  /** Where the quiz stands; every guard reads it. */
+  private _stage: QuizStage = 'loading';
+  /** The stage the quiz ended from: drawn beneath the results, returned to when the ad fails to show. */
+  private endedFrom: AnsweringStage = 'answering';
+  /** The full-screen ad that leads to the results is on screen (the stage is 'ended'). */
   private interstitialShowing = false;
-  private resultsOpened = false;
+  private countdownStarted = false;
+  private _endMillis = 0;
   /** Banners requested but not loaded yet: released with the screen if they are still out. */
   private readonly pendingBanners = new Set<BannerAd>();
   private version = 0;
@@ -141,33 +151,36 @@ export class QuestionUIState {
   readonly getSnapshot = (): number => this.version;
 
   get stage(): QuizStage {
-    if (this.disposed) return 'disposed';
-    if (this.interstitialShowing || this.resultsOpened) return 'ended';
-    switch (this.listStatus) {
-      case 'pending':
-        return 'loading';
-      case 'none':
-        return 'noList';
-      case 'delivered':
-        return this.showSubmit ? 'allAnswered' : 'answering';
-      default:
-        return assertNever(this.listStatus);
-    }
+    return this._stage;
+  }
+
+  /** "HANTAR" replaces the counter from the tap that leaves nothing unanswered, for good. */
+  get showSubmit(): boolean {
+    return (this._stage === 'ended' ? this.endedFrom : this._stage) === 'allAnswered';
+  }
+
+  /** After dispose every late event (a bank result, an ad event, a tick) is dropped. */
+  private isDisposed(): boolean {
+    return this._stage === 'disposed';
   }
 
   private setState(change: () => void): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     change();
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A set-state step that changes no field: the screen is drawn anew all the same. */
+  private redraw(): void {
+    this.setState(() => {});
   }
 
   // --- life ---
 
   /** Runs once, before the screen is first drawn; a second call does nothing. */
   initState(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+    if (this.futureQuestionList || this.isDisposed()) return;
     this.partTitle = partTitles[this.partNumber] ?? '';
     this._createInterstitialAd();
     this.pageController = this.deps.createPageController(quizPageControllerOptions);
@@ -177,10 +190,10 @@ export class QuestionUIState {
       (list) =>
         this.setState(() => {
           this.questions = list ?? undefined;
-          this.listStatus = list ? 'delivered' : 'none';
+          this._stage = list ? 'answering' : 'noList';
         }),
       // A failing bank is treated as no list; nothing is shown or retried.
-      () => this.setState(() => (this.listStatus = 'none')),
+      () => this.setState(() => (this._stage = 'noList')),
     );
   }
 
@@ -191,102 +204,109 @@ export class QuestionUIState {
 
   async fetchQuestions(count: number, part: number): Promise<QuestionModel[] | null> {
     const list = await this.deps.bank.getQuestions(part, count);
-    if (this.disposed || list.length === 0) return null;
+    if (this.isDisposed() || list.length === 0) return null;
     if (this.isTimed) this.startTimer();
     return list;
   }
 
   dispose(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.stopTimer();
     this._interstitialAd?.dispose();
     this._anchoredBanner?.dispose();
     for (const banner of this.pendingBanners) banner.dispose();
     this.pendingBanners.clear();
-    this.disposed = true;
+    this._stage = 'disposed';
     this.listeners.clear();
   }
 
   // --- ads ---
 
+  /**
+   * An ad event handler of this screen. Ad events may come after the screen has gone: then the
+   * event is dropped, and `afterDispose` releases an ad that arrived too late.
+   */
+  private adEvent<A extends unknown[]>(
+    handler: (...args: A) => void,
+    afterDispose?: (...args: A) => void,
+  ): (...args: A) => void {
+    return (...args) => {
+      if (this.isDisposed()) afterDispose?.(...args);
+      else handler(...args);
+    };
+  }
+
   _createInterstitialAd(): void {
     const { ads, logger } = this.deps;
     ads.loadInterstitial(interstitialAdUnitId, {
-      onAdLoaded: (ad) => {
-        if (this.disposed) {
-          ad.dispose();
-          return;
-        }
-        this._interstitialAd = ad;
-        ad.setImmersiveMode(true);
-        ad.setFullScreenContentCallback({
-          onAdShowedFullScreenContent: (a) => {
-            if (!this.disposed) logger.log(`${String(a)} onAdShowedFullScreenContent.`);
-          },
-          onAdImpression: (a) => {
-            if (!this.disposed) logger.log(`${String(a)} impression occurred.`);
-          },
-          onAdDismissedFullScreenContent: (a) => {
-            if (this.disposed) return;
-            logger.log(`${String(a)} onAdDismissedFullScreenContent.`);
-            this.interstitialShowing = false;
-            this.openResults();
-            a.dispose();
-          },
-          onAdFailedToShowFullScreenContent: (a, error) => {
-            if (this.disposed) return;
-            logger.log(`${String(a)} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
-            a.dispose();
-            // A released ad cannot be shown again: the next confirmation opens the results at once.
-            this.setState(() => {
-              this.interstitialShowing = false;
-              this._isInterstitialAdReady = false;
-            });
-          },
-        });
-        this._isInterstitialAdReady = true;
-      },
-      onAdFailedToLoad: (error) => {
-        if (!this.disposed) logger.log(`Failed to load an interstitial ad: ${error.message}`);
-      },
+      onAdLoaded: this.adEvent(
+        (ad) => {
+          this._interstitialAd = ad;
+          ad.setImmersiveMode(true);
+          ad.setFullScreenContentCallback({
+            onAdShowedFullScreenContent: this.adEvent((a) =>
+              logger.log(`${String(a)} onAdShowedFullScreenContent.`),
+            ),
+            onAdImpression: this.adEvent((a) => logger.log(`${String(a)} impression occurred.`)),
+            onAdDismissedFullScreenContent: this.adEvent((a) => {
+              logger.log(`${String(a)} onAdDismissedFullScreenContent.`);
+              if (this.interstitialShowing) {
+                this.interstitialShowing = false;
+                this.openResults();
+              }
+              a.dispose();
+            }),
+            onAdFailedToShowFullScreenContent: this.adEvent((a, error) => {
+              logger.log(`${String(a)} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
+              a.dispose();
+              // A released ad cannot be shown again: the next confirmation opens the results at once.
+              this.setState(() => {
+                this._isInterstitialAdReady = false;
+                if (!this.interstitialShowing) return;
+                this.interstitialShowing = false;
+                this._stage = this.endedFrom;
+              });
+            }),
+          });
+          this._isInterstitialAdReady = true;
+        },
+        (ad) => ad.dispose(),
+      ),
+      onAdFailedToLoad: this.adEvent((error) =>
+        logger.log(`Failed to load an interstitial ad: ${error.message}`),
+      ),
     });
   }
 
   async _createAnchoredBanner(screenWidth: number): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const { ads, logger } = this.deps;
     const width = Math.trunc(screenWidth);
     const size = await ads.getAnchoredAdaptiveBannerSize(width);
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     if (!size) {
       logger.log('Unable to get height of anchored banner.');
       return;
     }
     const banner = ads.createBanner(bannerAdUnitId, size, {
-      onAdLoaded: (ad) => {
-        if (this.disposed) {
-          ad.dispose();
-          return;
-        }
-        logger.log(`${bannerAdTypeName} loaded.`);
-        this.pendingBanners.delete(ad);
-        const replaced = this._anchoredBanner;
-        this.setState(() => (this._anchoredBanner = ad));
-        // The view has moved to the new banner; the old one would otherwise live on unseen.
-        if (replaced && replaced !== ad) replaced.dispose();
-      },
-      onAdFailedToLoad: (ad, error) => {
-        if (this.disposed) return;
+      onAdLoaded: this.adEvent(
+        (ad) => {
+          logger.log(`${bannerAdTypeName} loaded.`);
+          this.pendingBanners.delete(ad);
+          const replaced = this._anchoredBanner;
+          this.setState(() => (this._anchoredBanner = ad));
+          // The view has moved to the new banner; the old one would otherwise live on unseen.
+          if (replaced && replaced !== ad) replaced.dispose();
+        },
+        (ad) => ad.dispose(),
+      ),
+      onAdFailedToLoad: this.adEvent((ad, error) => {
         logger.log(`${bannerAdTypeName} failedToLoad: ${adErrorText(error)}`);
         this.pendingBanners.delete(ad);
         ad.dispose();
-      },
-      onAdOpened: () => {
-        if (!this.disposed) logger.log(`${bannerAdTypeName} onAdOpened.`);
-      },
-      onAdClosed: () => {
-        if (!this.disposed) logger.log(`${bannerAdTypeName} onAdClosed.`);
-      },
+      }),
+      onAdOpened: this.adEvent(() => logger.log(`${bannerAdTypeName} onAdOpened.`)),
+      onAdClosed: this.adEvent(() => logger.log(`${bannerAdTypeName} onAdClosed.`)),
     });
     this.pendingBanners.add(banner);
     await banner.load();
@@ -295,7 +315,10 @@ export class QuestionUIState {
   // --- answers ---
 
   _updateShowSubmit(value: boolean): void {
-    this.setState(() => (this.showSubmit = value));
+    this.setState(() => {
+      if (isAnswering(this._stage)) this._stage = value ? 'allAnswered' : 'answering';
+      else if (this._stage === 'ended') this.endedFrom = value ? 'allAnswered' : 'answering';
+    });
   }
 
   _updateAnswerCount(value: number): void {
@@ -305,21 +328,6 @@ export class QuestionUIState {
   /** The callbacks that the question pages and answer buttons are handed. */
   readonly onAllAnswered = (value: boolean): void => this._updateShowSubmit(value);
   readonly onAnswerCountChanged = (value: number): void => this._updateAnswerCount(value);
-
-  /** A tap on letter `letter` of `question`'s answer buttons. */
-  setButtonState(question: QuestionModel, letter: AnswerLetter): void {
-    if (this.disposed || !this.questions) return;
-    setButtonState(
-      {
-        question,
-        questions: this.questions,
-        pageController: this.pageController,
-        onAllAnswered: this.onAllAnswered,
-        onAnswerCountChanged: this.onAnswerCountChanged,
-      },
-      letter,
-    );
-  }
 
   // --- overview and confirmation ---
 
@@ -349,7 +357,7 @@ export class QuestionUIState {
   }
 
   jumpToQuestion(index: number): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.closeOverview();
     this.pageController?.animateToPage(index, pageMoveMillis);
   }
@@ -370,37 +378,48 @@ export class QuestionUIState {
 
   /** System back while the quiz is on top: a new home screen replaces it. True: handled here. */
   onBack(): boolean {
-    if (!this.disposed) this.deps.nav.openHome();
+    if (!this.isDisposed()) this.deps.nav.openHome();
     return true;
   }
 
   // --- ending ---
 
   _endQuiz(): void {
-    // Once the results are open, or the ad that leads to them shows, the quiz has ended.
-    if (this.disposed || this.resultsOpened || this.interstitialShowing) return;
+    // Only a quiz being answered ends: once the results are open, or the ad that leads to them
+    // shows, it has ended.
+    if (!isAnswering(this._stage)) return;
     const ad = this._interstitialAd;
     if (this._isInterstitialAdReady && ad) {
-      this.setState(() => (this.interstitialShowing = true));
+      this.setState(() => {
+        this.end();
+        this.interstitialShowing = true;
+      });
       ad.show();
       return;
     }
     this.openResults();
   }
 
+  private end(): void {
+    const stage = this._stage;
+    if (isAnswering(stage)) this.endedFrom = stage;
+    this._stage = 'ended';
+  }
+
+  /** From a quiz being answered, or from the ad that has just been dismissed. */
   private openResults(): void {
     const questions = this.questions;
-    if (this.disposed || this.resultsOpened || !questions) return;
+    if (!questions) return;
     // The results close this quiz for good: a running countdown must not end it a second time.
     this.stopTimer();
-    this.setState(() => (this.resultsOpened = true));
+    this.setState(() => this.end());
     this.deps.nav.openResults(questions, this.isTimed, this.partNumber);
   }
 
   // --- countdown ---
 
   startTimer(): void {
-    if (this.disposed || this.countdownStarted) return;
+    if (this.isDisposed() || this.countdownStarted) return;
     this.countdownStarted = true;
     // The end is formed in local fields, the seconds overflow carried into minutes, hours and date.
     const start = new Date(this.deps.clock.now());
@@ -419,7 +438,7 @@ export class QuestionUIState {
   }
 
   private tick(): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     if (this.remainingSeconds > 0) {
       const nowMillis = Math.trunc(this.deps.clock.now());
       // + 0 turns the -0 of a difference just below zero into 0.
@@ -430,7 +449,8 @@ export class QuestionUIState {
     }
     this.stopTimer();
     this._endQuiz();
-    this.setState(() => {});
+    // Every tick draws the screen anew, the last one too, though it changes no field itself.
+    this.redraw();
   }
 
   private stopTimer(): void {
@@ -438,8 +458,4 @@ export class QuestionUIState {
     this.deps.timers.clearInterval(this._timer);
     this._timer = undefined;
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled stage: ${String(value)}`);
 }

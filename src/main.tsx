@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
@@ -8,7 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, green } from '@mui/material/colors';
+import { blue, green, pink } from '@mui/material/colors';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import BookIcon from '@mui/icons-material/Book';
@@ -16,22 +16,23 @@ import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import { Capacitor } from '@capacitor/core';
-import { AppServicesProvider, useAppServices, useBackHandler } from './AppServices';
+import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
 import { NavDrawer } from './NavDrawer';
 import { QuestionUI } from './QuestionUI';
 import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
+import { assertNever } from './Helpers/assertNever';
 import { useKeyPressed } from './Widgets/keyPressed';
 import { minTarget, narrow, toolbarSx } from './Widgets/screenLayout';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
-import { homeTitle, stackNavigator, type Screen } from './platform/navigator';
-import { ScreenStack } from './platform/screenStack';
-import { ScreenStackView } from './platform/ScreenStackView';
+import { documentTitle, homeTitle, stackNavigator, type Screen } from './shell/navigator';
+import { ScreenStack } from './shell/screenStack';
+import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
-import type { AppServices } from './platform/services';
-import { bindPlatform, type PlatformBinding } from './platform/binding';
+import type { AppServices } from './shell/services';
+import { bindPlatform, type PlatformBinding } from './shell/binding';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
@@ -58,6 +59,17 @@ export const appTheme = createTheme(
       MuiDialogTitle: { styleOverrides: { root: { [narrow]: { paddingInline: 16 } } } },
       MuiDialogContent: { styleOverrides: { root: { [narrow]: { paddingInline: 16 } } } },
       MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap' } } },
+      // Every app bar reaches under a notch or status bar that lies over the page, and keeps its
+      // contents out from under it.
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          },
+        },
+      },
     },
   },
   // The toolkit's own labels (tooltips, dialog buttons) are English; the content is Malay.
@@ -212,11 +224,14 @@ export function renderScreen(screen: Screen): ReactNode {
           partNumber={screen.partNumber}
         />
       );
-    default: {
-      const never: never = screen;
-      throw new Error(`Unknown screen ${String(never)}`);
-    }
+    default:
+      return assertNever(screen);
   }
+}
+
+/** The colour of each screen's app bar, which the system status bar takes. */
+export function appBarColour(screen: Screen): string {
+  return screen.kind === 'results' ? pink.A200 : appTheme.palette.primary.main;
 }
 
 export interface MyAppProps {
@@ -226,17 +241,24 @@ export interface MyAppProps {
 
 /** The root: app-wide theme and locale, and the screen stack starting on the home screen. */
 export function MyApp({ services, stack }: MyAppProps) {
-  useEffect(() => {
-    document.title = 'Keltora';
-  }, []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      <DocumentTitle stack={stack} />
       <AppServicesProvider services={services} stack={stack as ScreenStack<unknown>}>
         <ScreenStackView stack={stack} render={renderScreen} />
       </AppServicesProvider>
     </ThemeProvider>
   );
+}
+
+/** Names the page after the screen on top, so a tab or a screen reader says where one is. */
+function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
+  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot).top;
+  useEffect(() => {
+    if (top) document.title = documentTitle(top.screen);
+  }, [top]);
+  return null;
 }
 
 // What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
@@ -319,7 +341,16 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
     packageInfo: bound.packageInfo,
     exit: bound.exit,
   };
-  bound.back.listen(() => stack.back());
+  bound.back.listen(
+    () => stack.back(),
+    () => stack.dismiss(),
+  );
+  const paintStatusBar = () => {
+    const top = stack.getSnapshot().top;
+    if (top) bound.statusBar.setColour(appBarColour(top.screen));
+  };
+  paintStatusBar();
+  stack.subscribe(paintStatusBar);
 
   services.ads.initialize().catch(() => undefined);
 

@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lightGreen, red } from '@mui/material/colors';
 import type { QuestionModel } from './Models/QuestionModel';
-import type { AppServices, Navigator } from './platform/services';
-import { ScreenStack } from './platform/screenStack';
+import type { AppServices, Navigator } from './shell/services';
+import { ScreenStack } from './shell/screenStack';
 import { systemTimers } from './platform/clock';
-import { AppServicesProvider } from './AppServices';
+import { AppServicesProvider } from './shell/AppServices';
 import { Results } from './results';
 
 function q(text: string, answer: string, selectedAnswer?: string): QuestionModel {

@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { blue, common, grey, lightGreen, pink, red } from '@mui/material/colors';
 import ClearIcon from '@mui/icons-material/Clear';
 import type { QuestionModel } from './Models/QuestionModel';
-import { useAppServices, useBackHandler, useScreenState } from './AppServices';
+import { useAppServices, useBackHandler, useScreenState } from './shell/AppServices';
 import { ResultsState } from './resultsState';
 import { ResultQuestionList } from './Widgets/resultquestionlist';
 import { useKeyPressed } from './Widgets/keyPressed';
@@ -148,7 +148,19 @@ export function Results({ questions, isTimed, partNumber }: ResultsProps) {
 
       <Box sx={{ flex: 1, minHeight: 0 }}>{review}</Box>
 
-      <Box sx={{ p: 1, [landscapePhone]: { py: '2px' } }}>
+      {/* The retry bar stays clear of a home indicator, or of a notch on a phone held sideways. */}
+      <Box
+        sx={{
+          p: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          pl: 'calc(8px + env(safe-area-inset-left))',
+          pr: 'calc(8px + env(safe-area-inset-right))',
+          [landscapePhone]: {
+            pt: '2px',
+            pb: 'calc(2px + env(safe-area-inset-bottom))',
+          },
+        }}
+      >
         <Button
           variant="contained"
           fullWidth

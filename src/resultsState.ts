@@ -1,3 +1,4 @@
+import { assertNever } from './Helpers/assertNever';
 import { isAnswered, type QuestionModel } from './Models/QuestionModel';
 
 /** The two ways out of the results screen, wired by the shell to the screen stack. */
@@ -158,10 +159,8 @@ export class ResultsState {
       case 'left':
       case 'disposed':
         return false;
-      default: {
-        const unhandled: never = this._stage;
-        return unhandled;
-      }
+      default:
+        return assertNever(this._stage);
     }
   }
 

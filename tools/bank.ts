@@ -1,9 +1,11 @@
 // Builds assets/questionbank.db from the YAML sources in bank/.
+// --draft reports the teaching rules (explanations, near-duplicates, give-aways) without failing.
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 import { buildBankBytes } from './bankFile';
 import { BankSourceError, minQuestionsPerPart, readBankSource } from './bankSource';
+import { giveAways, parseKeptPairs, qualityProblems } from './bankQuality';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -11,18 +13,29 @@ const minAt = args.indexOf('--min');
 const minPerPart = minAt >= 0 ? Number(args[minAt + 1]) : minQuestionsPerPart;
 const outAt = args.indexOf('--out');
 const out = outAt >= 0 ? args[outAt + 1] : join(root, 'assets', 'questionbank.db');
+const draft = args.includes('--draft');
+const keptPath = join(root, 'bank', 'kept-pairs.json');
 
 try {
   const { rows, perPart } = readBankSource(join(root, 'bank'), minPerPart);
+  const kept = existsSync(keptPath) ? parseKeptPairs(readFileSync(keptPath, 'utf8')) : [];
+  const problems = qualityProblems(rows, kept);
+  for (const [part, s] of Object.entries(perPart)) {
+    const g = giveAways(rows.filter((r) => r.type === Number(part)));
+    const pct = (x: number) => `${Math.round(x * 100)} %`;
+    console.log(
+      `part ${part}: ${s.count} questions (A ${s.letters.A}, B ${s.letters.B}, C ${s.letters.C}), ${s.pictures} with pictures; ` +
+        `correct longest ${pct(g.correctLongest)}, middle ${pct(g.correctMiddle)}, absolutes only in wrong ${pct(g.absoluteOnlyInWrong)}`,
+    );
+  }
+  if (problems.length > 0) {
+    for (const p of problems) console.error(`bank: ${p}`);
+    if (!draft) process.exit(1);
+  }
   const bytes = buildBankBytes(await loadNodeSqlEngine(), rows);
   mkdirSync(dirname(out), { recursive: true });
   const same = existsSync(out) && Buffer.compare(readFileSync(out), bytes) === 0;
   if (!same) writeFileSync(out, bytes);
-  for (const [part, s] of Object.entries(perPart)) {
-    console.log(
-      `part ${part}: ${s.count} questions (A ${s.letters.A}, B ${s.letters.B}, C ${s.letters.C}), ${s.pictures} with pictures`,
-    );
-  }
   console.log(`${same ? 'unchanged' : 'wrote'} ${out} (${bytes.length} bytes)`);
 } catch (e) {
   if (e instanceof BankSourceError) {

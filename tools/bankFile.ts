@@ -35,7 +35,8 @@ export function buildBankBytes(SQL: SqlJsStatic, rows: readonly BankRow[]): Uint
       'INSERT INTO Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     db.run('BEGIN');
-    for (const r of rows) insert.run([r.id, r.question, r.A, r.B, r.C, r.answer, r.type, r.explanation ?? '']);
+    for (const r of rows)
+      insert.run([r.id, r.question, r.A, r.B, r.C, r.answer, r.type, r.explanation ?? '']);
     db.run('COMMIT');
     insert.free();
     db.run('VACUUM');

@@ -5,7 +5,7 @@ import { JSDOM } from 'jsdom';
 import { createSanitizer } from '../src/Helpers/sanitize';
 import type { BankRow } from './bankFile';
 
-export const minQuestionsPerPart = 150;
+export const minQuestionsPerPart = 220;
 export const letterShare = { min: 0.28, max: 0.38 };
 
 const window = new JSDOM('').window;

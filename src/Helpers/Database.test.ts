@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { DBProvider, workingCopyName } from './Database';
+import { BankError, DBProvider, workingCopyName } from './Database';
 import { createNodeFiles } from '../platform/files.nodejs';
 import type { Files } from '../platform/files';
 import { DatabaseOpener } from '../platform/sqlite';
@@ -88,25 +88,41 @@ describe('DBProvider.getQuestions', () => {
     [
       'QuestionId stored as text',
       `INSERT INTO Question VALUES ('2', '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
     ],
     [
       'QuestionId stored as real',
       `INSERT INTO Question VALUES (2.0, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
     ],
-    ['QuestionId null', `INSERT INTO Question VALUES (NULL, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`],
-    ['Answer null', `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', NULL, 1);`],
-    ['QuestionText null', `INSERT INTO Question VALUES (2, NULL, 'a', 'b', 'c', 'A', 1);`],
+    [
+      'QuestionId null',
+      `INSERT INTO Question VALUES (NULL, '<p>q</p>', 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionId is not an integer',
+    ],
+    [
+      'Answer null',
+      `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', 'c', NULL, 1);`,
+      'Column Answer is not text',
+    ],
+    [
+      'QuestionText null',
+      `INSERT INTO Question VALUES (2, NULL, 'a', 'b', 'c', 'A', 1);`,
+      'Column QuestionText is not text',
+    ],
     [
       'an option stored as integer',
       `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 5, 'c', 'A', 1);`,
+      'Column OptionB is not text',
     ],
     [
       'an option stored as a blob',
       `INSERT INTO Question VALUES (2, '<p>q</p>', 'a', 'b', x'00', 'A', 1);`,
+      'Column OptionC is not text',
     ],
-  ])('fails the whole request when a drawn row has %s', async (_name, insert) => {
+  ])('fails the whole request when a drawn row has %s', async (_name, insert, message) => {
     await packBank(rawBank(`${looseTable} INSERT INTO Question VALUES ${goodRow}; ${insert}`));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toThrow(new BankError(message));
   });
 
   it('does not read rows of other parts', async () => {
@@ -118,19 +134,41 @@ describe('DBProvider.getQuestions', () => {
   });
 
   it.each([
-    ['no Question table', 'CREATE TABLE Other (x);'],
+    ['text', `'<p>Sebab.</p>'`, '<p>Sebab.</p>'],
+    ['empty', `''`, undefined],
+    ['null, as a foreign bank may hold', 'NULL', undefined],
+    ['a number', '7', undefined],
+  ])('reads an Explanation column holding %s without failing', async (_name, value, expected) => {
+    await packBank(
+      rawBank(`CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type, Explanation);
+        INSERT INTO Question VALUES (1, '<p>q</p>', '<p>a</p>', '<p>b</p>', '<p>c</p>', 'A', 1, ${value});`),
+    );
+    const [q] = await store().getQuestions(1, 1);
+    expect(q.explanation).toBe(expected);
+  });
+
+  it.each([
+    [
+      'no Question table',
+      'CREATE TABLE Other (x);',
+      { name: 'Error', code: 'SQLITE_ERROR', message: 'no such table: Question' },
+    ],
     [
       'a missing column',
       'CREATE TABLE Question (QuestionId, QuestionText, OptionA, OptionB, Answer, type);',
+      { name: 'BankError', message: 'Question has no column OptionC' },
     ],
-  ])('fails when the file has %s', async (_name, sql) => {
+  ])('fails when the file has %s', async (_name, sql, error) => {
     await packBank(rawBank(sql));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toMatchObject(error);
   });
 
   it('fails when the working copy is not an SQLite database', async () => {
     await packBank(new TextEncoder().encode('not a database at all, just text'.repeat(40)));
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toMatchObject({
+      code: 'SQLITE_NOTADB',
+      message: 'file is not a database',
+    });
   });
 
   it.each([
@@ -205,7 +243,10 @@ describe('the working copy', () => {
 
   it('is left absent when the packaged bank is missing, and copied on the next request', async () => {
     const s = store();
-    await expect(s.getQuestions(1, 10)).rejects.toThrow();
+    await expect(s.getQuestions(1, 10)).rejects.toMatchObject({
+      code: 'ENOENT',
+      message: expect.stringContaining('questionbank.db'),
+    });
     expect(await readdir(docs)).toEqual([]);
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
@@ -237,7 +278,7 @@ describe('the working copy', () => {
   it('is never examined or replaced when something is already there', async () => {
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     await mkdir(join(docs, workingCopyName), { recursive: true });
-    await expect(store().getQuestions(1, 10)).rejects.toThrow();
+    await expect(store().getQuestions(1, 10)).rejects.toMatchObject({ code: 'EISDIR' });
     expect((await readdir(docs)).sort()).toEqual([workingCopyName]);
   });
 

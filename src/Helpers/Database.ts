@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from 'sql.js';
+import type { Database, SqlValue, Statement } from 'sql.js';
 import type { QuestionModel } from '../Models/QuestionModel';
 import type { Files } from '../platform/files';
 import type { DatabaseOpener } from '../platform/sqlite';
@@ -26,6 +26,18 @@ function text(row: Row, column: string): string {
   return v;
 }
 
+/**
+ * The current row of `stmt`, each value in its storage class: INTEGER as bigint, REAL as number.
+ * The engine's `get` takes a config with `useBigInt`; its typings lag and know only the params.
+ */
+function rowByStorageClass(stmt: Statement): (SqlValue | bigint)[] {
+  const get = stmt.get.bind(stmt) as unknown as (
+    params: null,
+    config: { useBigInt: true },
+  ) => (SqlValue | bigint)[];
+  return get(null, { useBigInt: true });
+}
+
 function toRecord(row: Row): QuestionModel {
   // Checked by storage class: sql.js gives INTEGER as bigint here, REAL as number.
   const answer = text(row, 'Answer');
@@ -35,7 +47,19 @@ function toRecord(row: Row): QuestionModel {
   if (typeof row.QuestionId !== 'bigint')
     throw new BankError('Column QuestionId is not an integer');
   const questionText = text(row, 'QuestionText');
-  return { questionText, selectedAnswer: undefined, optionA, optionB, optionC, answer };
+  const record: QuestionModel = {
+    questionText,
+    selectedAnswer: undefined,
+    optionA,
+    optionB,
+    optionC,
+    answer,
+  };
+  // An extra column: older and foreign banks lack it, so anything but non-empty text means none.
+  const explanation = row.Explanation;
+  if (typeof explanation === 'string' && explanation.trim() !== '')
+    record.explanation = explanation;
+  return record;
 }
 
 /** The question bank store: the packaged bank, its working copy, and random draws by part. */
@@ -108,14 +132,9 @@ export class DBProvider implements QuestionBank {
       const columns = stmt.getColumnNames();
       const missing = requiredColumns.filter((c) => !columns.includes(c));
       if (missing.length > 0) throw new BankError(`Question has no column ${missing.join(', ')}`);
-      // The typings lag the engine: `get` takes a config whose useBigInt keeps INTEGER apart from REAL.
-      const get = stmt.get.bind(stmt) as unknown as (
-        p: null,
-        c: { useBigInt: true },
-      ) => (SqlValue | bigint)[];
       const list: QuestionModel[] = [];
       while (stmt.step()) {
-        const values = get(null, { useBigInt: true });
+        const values = rowByStorageClass(stmt);
         list.push(toRecord(Object.fromEntries(columns.map((c, i) => [c, values[i]]))));
       }
       return list;

@@ -7,6 +7,8 @@ export interface QuestionModel {
   optionB: string;
   optionC: string;
   answer: string;
+  /** Why the answer is right, an HTML fragment; absent or "" when the bank gives none. */
+  explanation?: string;
 }
 
 export type AnswerLetter = 'A' | 'B' | 'C';
@@ -27,3 +29,10 @@ export function optionText(q: QuestionModel, letter: AnswerLetter): string {
       return q.optionC;
   }
 }
+
+/** The exam parts by number, as the screens name them. */
+export const partTitles: Readonly<Record<number, string>> = {
+  1: 'BAHAGIAN A',
+  2: 'BAHAGIAN B',
+  3: 'BAHAGIAN C',
+};

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useOverlay } from '../AppServices';
+import { useOverlay } from '../shell/AppServices';
 
 export interface SheetAction {
   label: string;

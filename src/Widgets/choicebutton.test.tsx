@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { QuestionModel } from '../Models/QuestionModel';
-import type { PageController } from '../platform/pageController';
+import type { PageController } from '../shell/pageController';
 import { Choicebutton } from './choicebutton';
 
 function question(n: number, selectedAnswer?: string): QuestionModel {
@@ -77,6 +77,13 @@ describe('Choicebutton', () => {
       tap: 'A',
       selected: '',
       calls: ['onAnswerCountChanged(2)'],
+    },
+    {
+      name: 'a cleared question: selects and moves on, as for an unanswered one',
+      list: ['', undefined, 'A'],
+      tap: 'C',
+      selected: 'C',
+      calls: ['nextPage(500)', 'onAnswerCountChanged(2)'],
     },
     {
       name: 'another letter of an answered question: replaces, moves on, same count',

@@ -8,7 +8,7 @@ import {
   type AnswerLetter,
   type QuestionModel,
 } from '../Models/QuestionModel';
-import type { PageController } from '../platform/pageController';
+import type { PageController } from '../shell/pageController';
 import { setButtonState as applyAnswerRule } from '../QuestionUIState';
 import { HtmlView, optionTagStyles } from './HtmlView';
 import { landscapeCardScale, minTarget } from './screenLayout';

@@ -12,7 +12,7 @@ import { common, yellow } from '@mui/material/colors';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { QuestionModel } from '../Models/QuestionModel';
-import { pageMoveMillis } from '../platform/pageController';
+import { pageMoveMillis } from '../shell/pageController';
 import { Choicebutton } from './choicebutton';
 import { HtmlView, questionTagStyles } from './HtmlView';
 import { ScrollCue, ScrollEnd, useMoreBelow } from './ScrollCue';

@@ -98,6 +98,23 @@ describe('ResultQuestionList', () => {
     expect(entries().map(bodyBg)).toEqual([rgb(yellow[50]), rgb(lightGreen[50])]);
   });
 
+  it('shows an explanation below the options under "Penerangan", and nothing without one', () => {
+    const explained = {
+      ...q(1, 'A'),
+      explanation: '<p>Kerana <b>sebab</b> ini.</p><img src=x onerror="alert(1)">',
+    };
+    render(<ResultQuestionList questions={[explained, q(2, 'B')]} />);
+    for (const e of entries()) fireEvent.click(header(e));
+    const [withOne, without] = entries();
+    const box = within(withOne).getByTestId('explanation');
+    expect(box).toHaveTextContent(/^PeneranganKerana sebab ini\.$/);
+    expect(box.querySelector('img')).toBeNull();
+    const options = optionButtons(withOne);
+    expect(options[2].compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(without).queryByTestId('explanation')).toBeNull();
+    expect(within(without).queryByText('Penerangan')).toBeNull();
+  });
+
   it('toggles from the header only; a press on an option does nothing', async () => {
     const question = q(1, 'A', 'B');
     const before = { ...question };

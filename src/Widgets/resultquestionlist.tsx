@@ -19,6 +19,7 @@ import {
   type AnswerLetter,
   type QuestionModel,
 } from '../Models/QuestionModel';
+import { assertNever } from '../Helpers/assertNever';
 import { HtmlView, reviewTagStyles } from './HtmlView';
 import { landscapePhone, minTarget } from './screenLayout';
 
@@ -44,10 +45,8 @@ function optionColour(mark: OptionMark): string {
       return red[500];
     case 'plain':
       return common.white;
-    default: {
-      const unhandled: never = mark;
-      return unhandled;
-    }
+    default:
+      return assertNever(mark);
   }
 }
 
@@ -103,6 +102,22 @@ export function choicebutton(
 export function createOptions(question: QuestionModel): ReactNode[] {
   return answerLetters.map((letter) =>
     choicebutton(question, letter, optionText(question, letter)),
+  );
+}
+
+/** Why the answer is right, below the options in the panel's own colours and the options' text size. */
+function Explanation({ html }: { html: string }) {
+  return (
+    <Box
+      data-testid="explanation"
+      // The options' HTML sits in a button, whose type size it inherits: match it.
+      sx={{ mt: 0.5, px: 0.5, color: common.black, fontSize: (t) => t.typography.button.fontSize }}
+    >
+      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, color: common.black }}>
+        Penerangan
+      </Typography>
+      <HtmlView html={html} tagStyles={reviewTagStyles} />
+    </Box>
   );
 }
 
@@ -165,6 +180,7 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
             }}
           >
             {createOptions(question)}
+            {question.explanation ? <Explanation html={question.explanation} /> : null}
           </Box>
         </Card>
       </Collapse>

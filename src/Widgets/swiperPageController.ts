@@ -1,5 +1,5 @@
 import type { Swiper } from 'swiper';
-import type { PageController } from '../platform/pageController';
+import type { PageController } from '../shell/pageController';
 
 /** The part of a Swiper instance the controller reads and drives (a fake stands in for it in tests). */
 export type PagerLike = Pick<

@@ -111,3 +111,56 @@ describe('browser stand-in interstitial', () => {
     expect(events).toEqual(['shown', 'impression', 'failed to show: The ad has been released.']);
   });
 });
+
+describe('browser stand-in interstitial as a modal', () => {
+  it('holds focus on its close control, makes the page inert, and gives both back on close', () => {
+    const time = new FakeTime(0);
+    const page = document.createElement('div');
+    const alreadyInert = document.createElement('div');
+    alreadyInert.setAttribute('inert', '');
+    const opener = document.createElement('button');
+    page.append(opener);
+    document.body.append(page, alreadyInert);
+    opener.focus();
+    let takenBack: (() => void) | undefined;
+    const interceptBack = vi.fn((handler: () => void) => {
+      takenBack = handler;
+      return () => (takenBack = undefined);
+    });
+    const service = new BrowserAdService(document, time, browserAdLoadMillis, interceptBack);
+    const ad = loadInterstitial(service, time);
+    const events = fullScreenEvents(ad);
+
+    ad.show();
+    const close = document.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;
+    expect(document.activeElement).toBe(close);
+    expect(close.closest('[lang="en"]')).not.toBeNull();
+    expect(page).toHaveAttribute('inert');
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    close.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+
+    // Back (or Escape) does what the close control does: the dismissal follows.
+    takenBack?.();
+    expect(events).toEqual(['shown', 'impression', 'dismissed']);
+    expect(takenBack).toBeUndefined();
+    expect(page).not.toHaveAttribute('inert');
+    expect(alreadyInert).toHaveAttribute('inert');
+    page.remove();
+    alreadyInert.remove();
+  });
+
+  it('gives the page back when released while showing', () => {
+    const time = new FakeTime(0);
+    const release = vi.fn();
+    const service = new BrowserAdService(document, time, browserAdLoadMillis, () => release);
+    const page = document.createElement('div');
+    document.body.append(page);
+    const ad = loadInterstitial(service, time);
+    ad.show();
+    ad.dispose();
+    expect(page).not.toHaveAttribute('inert');
+    expect(release).toHaveBeenCalledTimes(1);
+    page.remove();
+  });
+});

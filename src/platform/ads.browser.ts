@@ -11,6 +11,9 @@ import {
 } from './ads';
 import type { TimerHandle, Timers } from './clock';
 
+/** Takes the system back and Escape for as long as the returned undo has not run. */
+export type BackInterceptor = (handler: () => void) => () => void;
+
 /** How long a stand-in ad takes to "load", like a test ad over a good connection. */
 export const browserAdLoadMillis = 700;
 
@@ -29,6 +32,7 @@ export class BrowserAdService implements AdService {
     private readonly doc: Document,
     private readonly timers: Timers,
     private readonly loadMillis = browserAdLoadMillis,
+    private readonly interceptBack?: BackInterceptor,
   ) {}
 
   initialize(): Promise<void> {
@@ -46,7 +50,10 @@ export class BrowserAdService implements AdService {
   loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback): void {
     const serial = ++this.interstitials;
     this.timers.setTimeout(
-      () => callback.onAdLoaded(new BrowserInterstitialAd(this.doc, adUnitId, serial)),
+      () =>
+        callback.onAdLoaded(
+          new BrowserInterstitialAd(this.doc, adUnitId, serial, this.interceptBack),
+        ),
       this.loadMillis,
     );
   }
@@ -80,6 +87,7 @@ export class BrowserBannerAd implements BannerAd {
     const banner = this.doc.createElement('div');
     banner.setAttribute('role', 'img');
     banner.setAttribute('aria-label', 'Test ad banner');
+    banner.lang = 'en';
     banner.dataset.testid = 'test-ad-banner';
     banner.textContent = `Test Ad · ${this.size.width} × ${this.size.height}`;
     Object.assign(banner.style, {
@@ -128,11 +136,14 @@ export class BrowserInterstitialAd implements InterstitialAd {
   private released = false;
   private overlay: HTMLElement | undefined;
   private callback: FullScreenContentCallback | undefined;
+  /** Undoes what showing did to the page: the inert page behind, the taken back action. */
+  private restore: (() => void)[] = [];
 
   constructor(
     private readonly doc: Document,
     readonly adUnitId: string,
     private readonly serial: number,
+    private readonly interceptBack?: BackInterceptor,
   ) {}
 
   setImmersiveMode(enabled: boolean): void {
@@ -155,6 +166,7 @@ export class BrowserInterstitialAd implements InterstitialAd {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Test ad');
+    overlay.lang = 'en';
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
@@ -192,9 +204,22 @@ export class BrowserInterstitialAd implements InterstitialAd {
       cursor: 'pointer',
     });
     close.addEventListener('click', () => this.close());
+    // The close control is the only thing to reach, so Tab stays on it.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Tab') event.preventDefault();
+    });
     overlay.append(title, note, close);
+    // A real interstitial covers the app entirely: nothing behind it can be reached or read.
+    for (const el of Array.from(this.doc.body.children)) {
+      if (el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      this.restore.push(() => el.removeAttribute('inert'));
+    }
     this.doc.body.appendChild(overlay);
     this.overlay = overlay;
+    // On a device, back closes the ad and its dismissal goes on to what follows it.
+    if (this.interceptBack) this.restore.push(this.interceptBack(() => this.close()));
+    close.focus();
     this.callback?.onAdShowedFullScreenContent(this);
     this.callback?.onAdImpression(this);
   }
@@ -204,6 +229,7 @@ export class BrowserInterstitialAd implements InterstitialAd {
     // A screen that goes while its ad shows takes the ad with it, without a dismissal.
     this.overlay?.remove();
     this.overlay = undefined;
+    this.undoShow();
   }
 
   toString(): string {
@@ -214,6 +240,11 @@ export class BrowserInterstitialAd implements InterstitialAd {
     if (!this.overlay) return;
     this.overlay.remove();
     this.overlay = undefined;
+    this.undoShow();
     this.callback?.onAdDismissedFullScreenContent(this);
+  }
+
+  private undoShow(): void {
+    for (const undo of this.restore.splice(0)) undo();
   }
 }

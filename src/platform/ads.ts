@@ -3,14 +3,22 @@
  * (interstitial) ad per quiz screen. Implementations: ads.native.ts (AdMob through Capacitor),
  * ads.browser.ts (a "test ad" stand-in drawn in the page) and ads.fake.ts (scripted, for tests).
  */
+import { Capacitor } from '@capacitor/core';
 
-// Google's published test units for Android: a release build passes the real ones at build time.
-export const bannerAdUnitId: string =
-  (import.meta.env.VITE_BANNER_AD_UNIT_ID as string | undefined) ||
-  'ca-app-pub-3940256099942544/9214589741';
-export const interstitialAdUnitId: string =
-  (import.meta.env.VITE_INTERSTITIAL_AD_UNIT_ID as string | undefined) ||
-  'ca-app-pub-3940256099942544/1033173712';
+// Ad units belong to one app, so Android and iOS each have their own. Google's published test
+// units unless a release build passes the real ones at build time (docs/native.md). One web
+// build serves both platforms, so the choice is made when the app runs.
+const onIos = Capacitor.getPlatform() === 'ios';
+export const bannerAdUnitId: string = onIos
+  ? (import.meta.env.VITE_IOS_BANNER_AD_UNIT_ID as string | undefined) ||
+    'ca-app-pub-3940256099942544/2934735716'
+  : (import.meta.env.VITE_BANNER_AD_UNIT_ID as string | undefined) ||
+    'ca-app-pub-3940256099942544/9214589741';
+export const interstitialAdUnitId: string = onIos
+  ? (import.meta.env.VITE_IOS_INTERSTITIAL_AD_UNIT_ID as string | undefined) ||
+    'ca-app-pub-3940256099942544/4411468910'
+  : (import.meta.env.VITE_INTERSTITIAL_AD_UNIT_ID as string | undefined) ||
+    'ca-app-pub-3940256099942544/1033173712';
 
 /** The banner type's name, as the debug console lines show it ("BannerAd loaded."). */
 export const bannerAdTypeName = 'BannerAd';

@@ -89,7 +89,7 @@ describe('BrowserBack', () => {
     expect(t.entries.length - t.appStart).toBe(2);
   });
 
-  it('leaves to the page before the app on exit, after a browser back or an Escape', () => {
+  it('leaves to the page before the app on exit after a browser back; Escape never leaves', () => {
     const viaBack = newTab(['search page']);
     const b1 = new BrowserBack(viaBack);
     b1.listen(() => b1.exit());
@@ -98,19 +98,45 @@ describe('BrowserBack', () => {
 
     const viaEscape = newTab(['search page']);
     const b2 = new BrowserBack(viaEscape);
-    b2.listen(() => b2.exit());
+    const onEscape = vi.fn();
+    b2.listen(() => b2.exit(), onEscape);
     viaEscape.fire('keydown', { key: 'Escape' });
-    expect(viaEscape.leftTo).toBe('search page');
+    expect(viaEscape.leftTo).toBeUndefined();
+    expect(onEscape).toHaveBeenCalledTimes(1);
   });
 
-  it('counts Escape as back unless something else took it, and ignores other keys', () => {
+  it('reports Escape apart from back unless something else took it, and ignores other keys', () => {
     const t = newTab([]);
     const onBack = vi.fn();
-    new BrowserBack(t).listen(onBack);
+    const onEscape = vi.fn();
+    new BrowserBack(t).listen(onBack, onEscape);
     expect(t.fire('keydown', { key: 'Escape' }).defaultPrevented).toBe(true);
     t.fire('keydown', { key: 'Enter' });
     t.fire('keydown', { key: 'Escape', defaultPrevented: true });
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onEscape).toHaveBeenCalledTimes(1);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('hands back and Escape to the newest interceptor alone while it is set', () => {
+    const t = newTab(['search page']);
+    const back = new BrowserBack(t);
+    const onBack = vi.fn();
+    const onEscape = vi.fn();
+    back.listen(onBack, onEscape);
+    const outer = vi.fn();
+    const inner = vi.fn();
+    back.intercept(outer);
+    const stopInner = back.intercept(inner);
+    t.back();
+    t.fire('keydown', { key: 'Escape' });
+    expect(inner).toHaveBeenCalledTimes(2);
+    expect(outer).not.toHaveBeenCalled();
+    stopInner();
+    t.back();
+    expect(outer).toHaveBeenCalledTimes(1);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(onEscape).not.toHaveBeenCalled();
+    expect(t.leftTo).toBeUndefined();
   });
 
   it('after a reload stands on its top entry without adding more', () => {

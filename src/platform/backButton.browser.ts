@@ -21,27 +21,42 @@ function markOf(state: unknown): Mark | undefined {
 /**
  * The browser's back: the app keeps two history entries of its own, a base and a top one. The
  * browser's back lands on the base; we step forward onto a fresh top entry and report a back
- * action, so the page never leaves unless the app asks to. Escape is a back action too. Leaving
- * goes back past both entries to the page before the app.
+ * action, so the page never leaves unless the app asks to. Escape is reported apart: it closes
+ * what is open and never leaves. Leaving goes back past both entries to the page before the app.
  */
 export class BrowserBack implements SystemBack, AppExit {
   private _leaving = false;
+  private readonly _interceptors: (() => void)[] = [];
 
   constructor(private readonly _win: BackWindow) {}
 
-  listen(onBack: () => void): () => void {
+  /**
+   * While the undo has not run, back and Escape go to `handler` alone, as a device's full-screen
+   * ad takes the back button for itself.
+   */
+  intercept(handler: () => void): () => void {
+    const entry = () => handler();
+    this._interceptors.push(entry);
+    return () => {
+      const i = this._interceptors.indexOf(entry);
+      if (i >= 0) this._interceptors.splice(i, 1);
+    };
+  }
+
+  listen(onBack: () => void, onEscape?: () => void): () => void {
     this._arm();
+    const interceptor = () => this._interceptors[this._interceptors.length - 1];
     const onPop = (event: Event) => {
       if (this._leaving) return;
       if (markOf((event as PopStateEvent).state) !== 'base') return;
       this._win.history.pushState({ [marker]: 'top' }, '');
-      onBack();
+      (interceptor() ?? onBack)();
     };
     const onKey = (event: Event) => {
       const key = event as KeyboardEvent;
       if (key.key !== 'Escape' || key.defaultPrevented) return;
       key.preventDefault();
-      onBack();
+      (interceptor() ?? onEscape)?.();
     };
     // Coming back to the page from the bfcache: stand on our top entry again.
     const onShow = (event: Event) => {

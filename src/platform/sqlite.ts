@@ -1,4 +1,5 @@
-import type { SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
+import type { Files } from './files';
 
 /** Loads the SQLite engine once; the browser and Node each hand in their own loader. */
 export type SqlEngineLoader = () => Promise<SqlJsStatic>;
@@ -13,9 +14,6 @@ export function onceLoader(load: SqlEngineLoader): SqlEngineLoader {
     return pending;
   };
 }
-
-import type { Database } from 'sql.js';
-import type { Files } from './files';
 
 /**
  * Opens SQLite files, one connection per path for the life of the process. The engine works on
