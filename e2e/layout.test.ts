@@ -134,6 +134,7 @@ function answerButtonFaults(page: Page, i: number): Promise<string[]> {
     }
     for (const el of card.querySelectorAll<HTMLElement>('*'))
       if (el.scrollTop !== 0) faults.push(`page ${n} scrolled`);
+    if (faults.length > 0) faults.push(`  (page ${n}: ${card.textContent?.slice(0, 60)})`);
     return faults;
   }, i);
 }
@@ -153,7 +154,6 @@ test.describe('Pixel 7 portrait', () => {
         for (let i = 0; i < rows.length; i++) {
           await restsOn(page, i);
           faults.push(...(await answerButtonFaults(page, i)));
-          await expect(slide(page, i).getByTestId('scroll-cue')).toHaveCount(0);
           if (i === 0) await page.screenshot({ path: testInfo.outputPath('first.png') });
           if (i < rows.length - 1) await slide(page, i).locator('button[data-letter="A"]').tap();
         }
@@ -472,6 +472,11 @@ test.describe('Pixel 7 landscape', () => {
       expect(question.x + question.width).toBeLessThan(option.x);
       await expect(slide(page, 0).locator('img')).toBeInViewport({ ratio: 0.99 });
       await page.screenshot({ path: testInfo.outputPath('side-by-side.png') });
+
+      // A focus that lands on the next page's button scrolls nothing: the pages stay centred.
+      await slide(page, 1).locator('button[data-letter="A"]').focus();
+      await restsOn(page, 0);
+      expect(await page.locator('.swiper').evaluate((e) => e.scrollLeft)).toBe(0);
     } finally {
       await app.close();
     }

@@ -128,7 +128,19 @@ export function QuestionList(props: QuestionListProps) {
         speed={pageMoveMillis}
         initialSlide={pageController.index}
         onSwiper={(swiper) => {
-          detachRef.current = pageController.attach(swiper);
+          const detach = pageController.attach(swiper);
+          // The pager's clipped box still scrolls when something brings a hidden page's control
+          // into view (a focus moving there, a scroll into view); the pages then stand off centre
+          // for good. The pager alone places its pages.
+          const box = swiper.el;
+          const unscroll = () => {
+            if (box.scrollLeft !== 0) box.scrollLeft = 0;
+          };
+          box.addEventListener('scroll', unscroll);
+          detachRef.current = () => {
+            box.removeEventListener('scroll', unscroll);
+            detach();
+          };
         }}
         aria-roledescription="carousel"
         aria-label="Soalan"
