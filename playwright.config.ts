@@ -30,8 +30,17 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'] } },
-    { name: 'phone-landscape', use: { ...devices['Pixel 7 landscape'] } },
-    { name: 'tablet', use: { ...devices['Galaxy Tab S4'], isMobile: true, hasTouch: true } },
+    // The layout file walks its own viewports, so one project runs it.
+    {
+      name: 'phone-landscape',
+      use: { ...devices['Pixel 7 landscape'] },
+      testIgnore: 'layout.test.ts',
+    },
+    {
+      name: 'tablet',
+      use: { ...devices['Galaxy Tab S4'], isMobile: true, hasTouch: true },
+      testIgnore: 'layout.test.ts',
+    },
   ],
   webServer: {
     command: `npx tsx scripts/serve.ts --dir ${process.env.E2E_DIST ?? 'dist'} --port ${port}`,

@@ -84,7 +84,8 @@ test('a drawn sign in a question shows as a picture', async ({ page }) => {
     await expect(img).toHaveAttribute('alt', /\S/);
     expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const box = (await img.boundingBox())!;
-    expect(box.width).toBeGreaterThan(60);
+    // A drawn picture, not a broken-image icon; a short screen scales it down to leave the options room.
+    expect(box.width).toBeGreaterThan(36);
   } finally {
     await app.close();
   }

@@ -51,8 +51,19 @@ const slide = (container: HTMLElement, i: number) =>
   container.querySelector<HTMLElement>(`[data-page="${i}"]`)!;
 // Accessible-name queries walk the styles of every node (slow with MUI in jsdom): the answer
 // buttons are found by their letter, the rest by text or test id, except where the name is tested.
-const tap = (container: HTMLElement, page: number, letter: string) =>
+/** jsdom runs no CSS transitions: the pager's move is ended by hand. */
+function endMove(container: HTMLElement) {
+  act(() => {
+    container
+      .querySelector('.swiper-wrapper')
+      ?.dispatchEvent(new Event('transitionend', { bubbles: true }));
+  });
+}
+/** A tap on an answer, then the page move it may start runs to its end. */
+function tap(container: HTMLElement, page: number, letter: string) {
   fireEvent.click(slide(container, page).querySelector(`button[data-letter="${letter}"]`)!);
+  endMove(container);
+}
 const counter = () => screen.getByTestId('answer-counter');
 const spinners = () => document.querySelectorAll('[role="progressbar"]');
 const submitButton = () => screen.queryByText('HANTAR')?.closest('button') ?? null;
@@ -129,6 +140,9 @@ describe('QuestionUI', () => {
     expect(counter()).toHaveTextContent('1 / 10 jawab');
     tap(view.container, 1, 'A');
     expect(counter()).toHaveTextContent('2 / 10 jawab');
+    // Back on page 2 (the keyboard's arrow), the selected letter again clears it.
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+    endMove(view.container);
     tap(view.container, 1, 'A');
     expect(counter()).toHaveTextContent('1 / 10 jawab');
     expect(list.slice(0, 2).map((q) => q.selectedAnswer)).toEqual(['B', '']);

@@ -32,6 +32,8 @@ import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
 import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
 import type { BannerAd } from './platform/ads';
 import { QuestionList } from './Widgets/questionlist';
+import { ScrollCue, ScrollEnd, useMoreBelow } from './Widgets/ScrollCue';
+import { minTarget, narrow, toolbarSx } from './Widgets/screenLayout';
 import { SwiperPageController } from './Widgets/swiperPageController';
 import { LiveRegion, prefersReducedMotion, useFocusOnOpen } from './Widgets/accessibility';
 
@@ -45,6 +47,8 @@ const unansweredFill = alpha(common.white, 0.7);
 const submitReadyText =
   'Semua soalan telah dijawab. Anda kini boleh menghantar dengan butang HANTAR.';
 const bannerStripHeight = 50;
+/** "HANTAR" (48) over its 10 below, and a gap: the pages end above it on every screen. */
+const bottomBarReserve = minTarget + 10 + 4;
 
 /** The quiz screen: drawn from its state alone; every control forwards to the state. */
 export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIProps) {
@@ -93,10 +97,14 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
         <Toolbar
           sx={{
             display: 'grid',
+            // The side columns stay equal while the title fits between them, so it is centred;
+            // on a very narrow screen the title takes what the button leaves.
             gridTemplateColumns: '1fr auto 1fr',
             alignItems: 'center',
             columnGap: 1,
             py: 0.5,
+            ...toolbarSx,
+            [narrow]: { px: 0.5, columnGap: 0 },
           }}
         >
           <Box sx={{ justifySelf: 'start' }}>
@@ -109,6 +117,7 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
                 edge="start"
                 lang="en"
                 onClick={() => state.openOverview()}
+                sx={{ width: minTarget, height: minTarget }}
               >
                 <ViewComfyAltIcon sx={{ fontSize: 30 }} />
               </IconButton>
@@ -127,6 +136,8 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
               WebkitBoxOrient: 'vertical',
               WebkitLineClamp: 10,
               overflow: 'hidden',
+              overflowWrap: 'anywhere',
+              minWidth: 0,
             }}
           >
             {state.partTitle}
@@ -164,7 +175,8 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
             left: 0,
             right: 0,
             top: '10%',
-            height: '80%',
+            // 80 % of the body, centred, where that leaves the bottom bar its own height.
+            bottom: `max(10%, ${bottomBarReserve}px)`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -340,6 +352,7 @@ function BottomBar({ showSubmit, counter, loading, onSubmit }: BottomBarProps) {
             '&:hover': { bgcolor: green[500] },
             borderRadius: '10px',
             p: '5px',
+            minHeight: minTarget,
             color: common.white,
             fontSize: 30,
             fontWeight: 700,
@@ -457,6 +470,7 @@ function ConfirmDialog({
   onNo: () => void;
 }) {
   const no = useFocusOnOpen<HTMLButtonElement>(open);
+  const { endRef: textEnd, more: moreText } = useMoreBelow();
   return (
     <Dialog
       open={open}
@@ -473,11 +487,16 @@ function ConfirmDialog({
       <DialogTitle id="confirm-title" sx={{ ...confirmText, color: red[500] }}>
         Pastikan Penyerahan?
       </DialogTitle>
-      <DialogContent>
-        <DialogContentText id="confirm-text" sx={{ ...confirmText, color: common.black }}>
-          Adakah anda pasti mahu menyerahkan jawapan?
-        </DialogContentText>
-      </DialogContent>
+      {/* On a zoomed phone the question outgrows the dialog: it scrolls, with the cue. */}
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <DialogContent>
+          <DialogContentText id="confirm-text" sx={{ ...confirmText, color: common.black }}>
+            Adakah anda pasti mahu menyerahkan jawapan?
+          </DialogContentText>
+          <ScrollEnd ref={textEnd} />
+        </DialogContent>
+        {moreText ? <ScrollCue fill={common.white} /> : null}
+      </Box>
       <DialogActions>
         <Button variant="text" onClick={onYes} sx={{ ...confirmText, color: red[500] }}>
           Ya

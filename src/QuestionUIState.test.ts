@@ -156,6 +156,26 @@ describe('answers', () => {
     expect(quiz.list.map((q) => q.selectedAnswer)).toEqual(['A', '', 'A']);
   });
 
+  it('drops taps on the page a move is leaving: a double tap keeps the answer it gave', async () => {
+    const quiz = await startedQuiz();
+    quiz.pages.holdMoves = true;
+    const [first, second] = quiz.list;
+    quiz.tap(first!, 'B');
+    quiz.tap(first!, 'B');
+    quiz.tap(first!, 'C');
+    expect(first!.selectedAnswer).toBe('B');
+    expect(quiz.pages.moves).toEqual(['next in 500']);
+    expect(quiz.state.answerCount).toBe(1);
+
+    // Once the move has ended, a tap on the answer given earlier clears it, as the rule says.
+    quiz.pages.endMove();
+    quiz.tap(second!, 'A');
+    quiz.pages.endMove();
+    quiz.tap(first!, 'B');
+    expect(first!.selectedAnswer).toBe('');
+    expect(quiz.state.answerCount).toBe(1);
+  });
+
   it('tells the view after each tap, so that it draws the new count and the submit offer', async () => {
     const quiz = await startedQuiz({}, 2);
     const drawn: [number, boolean][] = [];

@@ -51,6 +51,7 @@ export class ScriptedBank {
 /** Stands in for the pager: a move lands at once unless the test holds the position mid-way. */
 export class FakePageController implements PageController {
   page = 0;
+  leavingPage: number | undefined = undefined;
   pageCount = Infinity;
   readonly moves: string[] = [];
 
@@ -61,7 +62,16 @@ export class FakePageController implements PageController {
 
   nextPage(durationMs: number): void {
     this.moves.push(`next in ${durationMs}`);
+    const from = this.page;
     this.page = Math.min(this.page + 1, this.pageCount - 1);
+    if (this.holdMoves && this.page !== from) this.leavingPage = from;
+  }
+
+  /** While true, a move started by `nextPage` is under way until `endMove`. */
+  holdMoves = false;
+
+  endMove(): void {
+    this.leavingPage = undefined;
   }
 }
 

@@ -84,9 +84,13 @@ export interface AnswerRuleTarget {
 /**
  * The answer rule of one tap on letter L: the selected letter clears without moving, any other
  * letter selects and moves on. Then the whole list is counted, the clearing tap included.
+ * A tap on a page that is moving away is dropped: the second tap of a double tap lands on the
+ * leaving page, and would otherwise silently clear the answer the first one gave.
  */
 export function setButtonState(target: AnswerRuleTarget, letter: AnswerLetter): void {
   const { question, questions } = target;
+  const leaving = target.pageController?.leavingPage;
+  if (leaving !== undefined && questions[leaving] === question) return;
   if (question.selectedAnswer === letter) {
     question.selectedAnswer = '';
   } else {

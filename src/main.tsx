@@ -23,6 +23,8 @@ import { Results } from './results';
 import { ActionSheet } from './Widgets/ActionSheet';
 import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
+import { useKeyPressed } from './Widgets/keyPressed';
+import { minTarget, narrow, toolbarSx } from './Widgets/screenLayout';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
@@ -39,6 +41,25 @@ import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 const themeOptions = {
   palette: { mode: 'light', primary: { main: blue[500] } },
   components: {
+    // Dialogs keep their fonts on the narrowest screens: their words wrap, even mid-word, and
+    // the paper gives up its wide margins, rather than cut a line off.
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          overflowWrap: 'anywhere',
+          [narrow]: {
+            '&:not(.MuiDialog-paperFullScreen)': {
+              margin: 8,
+              maxWidth: 'calc(100% - 16px)',
+              maxHeight: 'calc(100% - 16px)',
+            },
+          },
+        },
+      },
+    },
+    MuiDialogTitle: { styleOverrides: { root: { [narrow]: { paddingInline: 16 } } } },
+    MuiDialogContent: { styleOverrides: { root: { [narrow]: { paddingInline: 16 } } } },
+    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap' } } },
     // Every app bar reaches under a notch or status bar that lies over the page, and keeps its
     // contents out from under it.
     MuiAppBar: {
@@ -93,6 +114,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
   const { nav, exit, packageInfo } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const keyPressed = useKeyPressed();
   useBackHandler(() => exit.exit());
 
   // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
@@ -112,7 +134,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar>
+        <Toolbar sx={toolbarSx}>
           <IconButton
             edge="start"
             color="inherit"
@@ -142,19 +164,28 @@ export function MyHomePage({ title }: MyHomePageProps) {
             // Square cells as wide as a third of the grid, as long as the height allows.
             maxWidth: 'calc((100dvh - 64px) * 3)',
             mx: 'auto',
+            // Too narrow for three labels side by side (a zoomed phone): one button a row.
+            [narrow]: { gridTemplateColumns: '1fr' },
           }}
         >
           {parts.map(({ partNumber, label, Icon, iconAlign }, i) => (
-            <Box key={partNumber} sx={{ aspectRatio: '1', p: '10px', minWidth: 0 }}>
+            // A square that grows when its content needs more.
+            <Box
+              key={partNumber}
+              sx={{ aspectRatio: '1', p: '10px', minWidth: 0, [narrow]: { aspectRatio: 'auto' } }}
+            >
               <Button
                 variant="contained"
                 autoFocus={i === 0}
+                disableFocusRipple={!keyPressed}
                 onClick={() => setSheetPart(partNumber)}
                 sx={{
                   width: '100%',
                   height: '100%',
                   minWidth: 0,
+                  minHeight: minTarget,
                   p: 0.5,
+                  [narrow]: { py: 1.5 },
                   borderRadius: '18px',
                   bgcolor: green[500],
                   color: 'common.white',
@@ -169,6 +200,7 @@ export function MyHomePage({ title }: MyHomePageProps) {
                     textAlign: 'center',
                     fontSize: 15,
                     lineHeight: 1.3,
+                    overflowWrap: 'anywhere',
                   }}
                 >
                   <Icon sx={{ fontSize: 50, verticalAlign: iconAlign }} />

@@ -87,11 +87,18 @@ describe('Results', () => {
     expect(entryTitles()).toEqual(['Lampu merah', 'Lampu kuning', 'Had laju', 'lampu hijau']);
   });
 
-  it('leaves the review blank, with no indicator, when a filter finds nothing', () => {
+  it('says why the review is empty, with no indicator, when a filter finds nothing', () => {
     show([q('Satu', 'A', 'A'), q('Dua', 'B', 'B')]);
     fireEvent.click(box());
     expect(screen.queryAllByTestId('review-entry')).toHaveLength(0);
+    expect(screen.getByTestId('review-empty')).toHaveTextContent('Tiada jawapan yang salah.');
+    fireEvent.click(box());
+    fireEvent.change(search(), { target: { value: 'Tiga' } });
+    expect(screen.getByTestId('review-empty')).toHaveTextContent('Tiada soalan yang sepadan.');
     expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.change(search(), { target: { value: '' } });
+    expect(screen.queryByTestId('review-empty')).toBeNull();
+    expect(screen.queryAllByTestId('review-entry')).toHaveLength(2);
   });
 
   it('gives "Cuba Lagi" the focus and retries as many questions as were drawn', () => {

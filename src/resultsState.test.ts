@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QuestionModel } from './Models/QuestionModel';
-import { ResultsState, type ResultsNavigation } from './resultsState';
+import {
+  noMatchText,
+  noWrongAnswerText,
+  ResultsState,
+  type ResultsNavigation,
+} from './resultsState';
 
 function q(questionText: string, answer: string, selectedAnswer?: string): QuestionModel {
   return {
@@ -192,6 +197,28 @@ describe('review filters', () => {
     const { state } = make(quiz(10, 10));
     state.onWrongOnlyChanged(true);
     expect(state.shownQuestions).toEqual([]);
+  });
+
+  it.each<[string, number, boolean, string, string | undefined]>([
+    ['no filter', 3, false, '', undefined],
+    ['no filter, an empty quiz', 0, false, '', undefined],
+    ['a filter that finds some', 3, true, 'Soalan', undefined],
+    ['ticked with every answer right', 4, true, '', noWrongAnswerText],
+    [
+      'ticked with every answer right and a search that finds nothing either',
+      4,
+      true,
+      'x',
+      noWrongAnswerText,
+    ],
+    ['ticked with wrong answers, none matching the search', 3, true, 'tiada', noMatchText],
+    ['a search that finds nothing, box clear', 3, false, 'tiada', noMatchText],
+    ['a search that finds nothing while every answer is right', 4, false, 'tiada', noMatchText],
+  ])('says why the list is empty: %s', (_, correct, wrongOnly, text, message) => {
+    const { state } = make(quiz(correct === 0 ? 0 : 4, correct));
+    state.onWrongOnlyChanged(wrongOnly);
+    state.onSearchTextChanged(text);
+    expect(state.emptyMessage).toBe(message);
   });
 
   it('shows the quiz list itself while no filter is on', () => {

@@ -43,6 +43,9 @@ export function verdictTextFor(correctCount: number, questionCount: number): str
     : `GAGAL (${correctCount} / ${questionCount})`;
 }
 
+export const noMatchText = 'Tiada soalan yang sepadan.';
+export const noWrongAnswerText = 'Tiada jawapan yang salah.';
+
 /** Scoring and the review filters of a finished quiz; changes no record. */
 export class ResultsState {
   readonly questions: QuestionModel[];
@@ -94,6 +97,16 @@ export class ResultsState {
   /** What the review lists: the last filter run while a filter is on, else every question. */
   get shownQuestions(): readonly QuestionModel[] {
     return this._searchText !== '' || this._wrongOnly ? this._filteredQuestions : this.questions;
+  }
+
+  /**
+   * What the review says in place of an empty list, which only a filter can make: every answer
+   * right under the wrong-only box, or else nothing matching. Absent while there is a list.
+   */
+  get emptyMessage(): string | undefined {
+    if (this.shownQuestions.length > 0) return undefined;
+    if (this._searchText === '' && !this._wrongOnly) return undefined;
+    return this._wrongOnly && !this.questions.some(isWrong) ? noWrongAnswerText : noMatchText;
   }
 
   onWrongOnlyChanged(value: boolean): void {

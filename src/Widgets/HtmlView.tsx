@@ -42,15 +42,18 @@ interface HtmlViewProps {
 export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProps) {
   // A foreign bank's fragment may be huge: cut to the size our own bank keeps to.
   const clean = useMemo(() => clampFragment(sanitizeHtml(html), document), [html]);
-  const sx = useMemo(
-    () => ({
+  const sx = useMemo(() => {
+    const tagSx = tagStylesToSx(tagStyles);
+    return {
+      ...tagSx,
       width: '100%',
       minWidth: 0,
       overflowWrap: 'anywhere',
       // Deep nesting stays inside the card; past a few levels lists stop indenting further.
       overflowX: 'clip',
       '& :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol)': { paddingInlineStart: 0 },
-      '& p': { my: 0.5 },
+      // Added to the tag's own size: a second "& p" key would replace it, margins and all.
+      '& p': { ...(tagSx['& p'] as object | undefined), my: 0.5 },
       '& img': {
         display: 'block',
         maxWidth: '100%',
@@ -59,9 +62,7 @@ export const HtmlView = memo(function HtmlView({ html, tagStyles }: HtmlViewProp
         mx: 'auto',
         my: 1,
       },
-      ...tagStylesToSx(tagStyles),
-    }),
-    [tagStyles],
-  );
+    };
+  }, [tagStyles]);
   return <Box className="html-view" sx={sx} dangerouslySetInnerHTML={{ __html: clean }} />;
 });

@@ -20,6 +20,7 @@ function setup(questions: QuestionModel[], at = 0) {
   const calls: string[] = [];
   const pageController: PageController = {
     page: at,
+    leavingPage: undefined,
     animateToPage: vi.fn(),
     nextPage: vi.fn((ms: number) => calls.push(`nextPage(${ms})`)),
   };

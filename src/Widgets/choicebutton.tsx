@@ -11,6 +11,7 @@ import {
 import type { PageController } from '../shell/pageController';
 import { setButtonState as applyAnswerRule } from '../QuestionUIState';
 import { HtmlView, optionTagStyles } from './HtmlView';
+import { landscapeCardScale, minTarget } from './screenLayout';
 
 export interface ChoicebuttonProps {
   question: QuestionModel;
@@ -33,7 +34,9 @@ export const Choicebutton = memo(function Choicebutton(props: ChoicebuttonProps)
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1, mt: 1 }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, mt: 0.5 }}
+    >
       {answerLetters.map((letter) => {
         const selected = question.selectedAnswer === letter;
         return (
@@ -51,8 +54,14 @@ export const Choicebutton = memo(function Choicebutton(props: ChoicebuttonProps)
               textAlign: 'start',
               justifyContent: 'flex-start',
               alignItems: 'center',
-              px: 1.5,
-              py: 1,
+              px: 1,
+              py: 0.5,
+              minHeight: minTarget,
+              // The card is drawn smaller in landscape; the button still meets a finger at 48.
+              '@media (orientation: landscape)': { minHeight: minTarget / landscapeCardScale },
+              // The button's own 1.75 spreads a three-line option over 110 px; 1.25 still reads.
+              lineHeight: 1.25,
+              '& .html-view p': { my: 0 },
               '&:hover': { bgcolor: selected ? amber[500] : unselectedFill },
               // Touch devices keep :hover after a tap; the fill must follow the selection alone.
               '@media (hover: none)': {

@@ -16,6 +16,8 @@ import { pageMoveMillis } from '../shell/pageController';
 import { Choicebutton } from './choicebutton';
 import { HtmlView, questionTagStyles } from './HtmlView';
 import { LiveRegion, usePrefersReducedMotion } from './accessibility';
+import { ScrollCue, ScrollEnd, useMoreBelow } from './ScrollCue';
+import { landscapeCardScale, landscapePhone } from './screenLayout';
 import type { SwiperPageController } from './swiperPageController';
 
 export interface QuestionListProps {
@@ -177,35 +179,127 @@ interface QuestionPageProps {
   optionViews: ReactElement[];
 }
 
+/**
+ * The smallest a picture gives way to, below which a sign no longer reads and the card scrolls
+ * instead; a landscape phone's short card goes lower, so that the picture still shows beside
+ * the options.
+ */
+const pictureFloorPx = 56;
+const landscapePictureFloorPx = 44;
+
+const pageSx = {
+  height: '100%',
+  boxSizing: 'border-box',
+  px: 0.5,
+  py: 0.5,
+} as const;
+
+/**
+ * Portrait: one scrolling column. A landscape phone: the question beside the options, each
+ * scrolling on its own so that the options stay in view while a long question is read. Only the
+ * picture gives way: it scales down (never cropped) so that text and options keep their size.
+ */
+const cardContentSx = {
+  height: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  px: 1,
+  py: 1,
+  [landscapePhone]: {
+    flexDirection: 'row',
+    columnGap: 2,
+    overflowY: 'hidden',
+  },
+} as const;
+
+/** A column of its own only on a landscape phone; in portrait its content joins the card's. */
+const columnSx = (share: number) =>
+  ({
+    display: 'contents',
+    [landscapePhone]: { display: 'block', position: 'relative', flex: `${share} 1 0`, minWidth: 0 },
+  }) as const;
+
+const columnScrollSx = {
+  display: 'contents',
+  [landscapePhone]: {
+    height: '100%',
+    overflowY: 'auto',
+    overscrollBehavior: 'contain',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+} as const;
+
+const questionScrollSx = {
+  ...columnScrollSx,
+  // The question's paragraphs and its picture become items of the column itself.
+  '& > .html-view, & > .html-view > p:has(> img)': { display: 'contents' },
+  '& > .html-view': { lineHeight: 1.4 },
+  '& > .html-view > *': { flexShrink: 0 },
+  '& > .html-view img': {
+    flex: '0 1 auto',
+    minHeight: pictureFloorPx,
+    maxWidth: '100%',
+    width: 'auto',
+    height: 'auto',
+    alignSelf: 'center',
+    objectFit: 'contain',
+    my: '2px',
+    [landscapePhone]: { minHeight: landscapePictureFloorPx },
+  },
+} as const;
+
+const optionsScrollSx = {
+  ...columnScrollSx,
+  [landscapePhone]: {
+    ...columnScrollSx[landscapePhone],
+    justifyContent: 'safe center',
+    '& > :first-of-type': { mt: 0 },
+  },
+} as const;
+
+const onlyInPortrait = { [landscapePhone]: { display: 'none' } } as const;
+const onlyOnLandscapePhone = { display: 'none', [landscapePhone]: { display: 'flex' } } as const;
+
 function QuestionPage({ index, landscape, questionView, optionViews }: QuestionPageProps) {
+  const { endRef: questionEnd, more: moreQuestion } = useMoreBelow();
+  const { endRef: optionsEnd, more: moreOptions } = useMoreBelow();
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', px: 1, py: 1 }}>
+    <Box sx={pageSx}>
       <Paper
         elevation={5}
         data-testid="question-card"
         sx={{
+          position: 'relative',
           height: '100%',
           bgcolor: yellow[50],
           borderRadius: '20px',
-          transform: `scale(${landscape ? 0.9 : 1})`,
+          transform: `scale(${landscape ? landscapeCardScale : 1})`,
           transformOrigin: 'center',
           overflow: 'hidden',
         }}
       >
-        <Box
-          sx={{
-            height: '100%',
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          <PageLabel index={index} />
-          {questionView}
-          {optionViews}
+        <Box sx={cardContentSx}>
+          <Box sx={columnSx(1)}>
+            <Box sx={questionScrollSx}>
+              <PageLabel index={index} />
+              {questionView}
+              <ScrollEnd ref={questionEnd} />
+            </Box>
+            {moreQuestion ? <ScrollCue fill={yellow[50]} sx={onlyOnLandscapePhone} /> : null}
+          </Box>
+          <Box sx={columnSx(1.25)}>
+            <Box sx={optionsScrollSx}>
+              {optionViews}
+              <ScrollEnd ref={optionsEnd} />
+            </Box>
+            {moreOptions ? <ScrollCue fill={yellow[50]} sx={onlyOnLandscapePhone} /> : null}
+          </Box>
         </Box>
+        {moreQuestion || moreOptions ? <ScrollCue fill={yellow[50]} sx={onlyInPortrait} /> : null}
       </Paper>
     </Box>
   );
@@ -232,7 +326,13 @@ function PageLabel({ index }: { index: number }) {
         tabIndex={-1}
         data-page-label=""
         data-focus-ring=""
-        sx={{ fontSize: 15, color: alpha(common.black, 0.54), alignSelf: 'flex-start' }}
+        sx={{
+          fontSize: 15,
+          color: alpha(common.black, 0.54),
+          alignSelf: 'flex-start',
+          flexShrink: 0,
+          lineHeight: 1.2,
+        }}
       >
         Soalan {index + 1}
       </Typography>

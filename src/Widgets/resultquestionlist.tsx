@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -23,6 +24,7 @@ import {
 import { assertNever } from '../Helpers/assertNever';
 import { HtmlView, reviewTagStyles } from './HtmlView';
 import { prefersReducedMotion, usePrefersReducedMotion } from './accessibility';
+import { landscapePhone, minTarget } from './screenLayout';
 
 export const panelMoveMillis = 500;
 
@@ -101,7 +103,11 @@ function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
         bgcolor: optionColour(mark),
         color: common.black,
         px: 2,
-        py: 1,
+        py: 0.5,
+        minHeight: minTarget,
+        // Tight lines, as on the quiz's answer buttons: an open panel fits a landscape phone.
+        lineHeight: 1.25,
+        '& .html-view p': { my: 0 },
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -110,7 +116,7 @@ function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
       <Typography
         component="span"
         id={`${id}-letter`}
-        sx={{ flex: 1, fontSize: 20, fontWeight: 400, color: common.black }}
+        sx={{ flex: 1, fontSize: 20, fontWeight: 400, lineHeight: 'inherit', color: common.black }}
       >
         {letter}.
       </Typography>
@@ -187,12 +193,8 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
   const even = index % 2 === 0;
   const toggle = useCallback(() => setOpen((o) => !o), []);
   const reducedMotion = usePrefersReducedMotion();
-  // Once fully open, bring the whole panel into view; 'nearest' keeps the header on screen if it is taller.
   const onEntered = useCallback(() => {
-    panelRef.current?.scrollIntoView?.({
-      block: 'nearest',
-      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
-    });
+    if (panelRef.current) revealPanel(panelRef.current, prefersReducedMotion() ? 'auto' : 'smooth');
   }, []);
 
   return (
@@ -229,14 +231,23 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
       >
         <Card
           id={bodyId}
+          data-panel-body
           sx={{ bgcolor: even ? yellow[50] : lightGreen[50], mt: 0.5 }}
           elevation={2}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.75,
+              p: 1.5,
+              [landscapePhone]: { p: 1 },
+            }}
+          >
             <Box
               component="ul"
               aria-label="Pilihan jawapan"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 0, m: 0 }}
+              sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 0, m: 0 }}
             >
               {createOptions(question)}
             </Box>
@@ -247,6 +258,27 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
     </Box>
   );
 });
+
+/**
+ * Once a panel has opened, scrolls the review so that the whole panel shows. A panel taller than
+ * the review (a short landscape screen) shows its options whole instead: the header was just
+ * read, and the options are what the tap asked for.
+ */
+function revealPanel(panel: HTMLElement, behavior: ScrollBehavior) {
+  const list = panel.closest<HTMLElement>('[data-testid="review-list"]');
+  const body = panel.querySelector<HTMLElement>('[data-panel-body]');
+  if (!list || typeof list.scrollBy !== 'function') {
+    panel.scrollIntoView?.({ block: 'nearest', behavior });
+    return;
+  }
+  const view = list.getBoundingClientRect();
+  const whole = panel.getBoundingClientRect();
+  const target = whole.height <= view.height || !body ? whole : body.getBoundingClientRect();
+  let delta = 0;
+  if (target.height > view.height || target.top < view.top) delta = target.top - view.top;
+  else if (target.bottom > view.bottom) delta = target.bottom - view.bottom;
+  if (Math.abs(delta) >= 1) list.scrollBy({ top: delta, behavior });
+}
 
 // Entries have no identity beyond their record: keying by it keeps a panel open while a filter moves it.
 const recordKeys = new WeakMap<QuestionModel, number>();
@@ -283,9 +315,15 @@ function useLazyCount(total: number, sentinel: RefObject<HTMLElement | null>): n
 interface ResultQuestionListProps {
   /** The list to review, in the order shown; entries are numbered and coloured by position in it. */
   questions: readonly QuestionModel[];
+  /** The review scrolls back to its top whenever this changes. */
+  scrollKey?: string;
 }
 
-export function ResultQuestionList({ questions }: ResultQuestionListProps) {
+export function ResultQuestionList({ questions, scrollKey }: ResultQuestionListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = 0;
+  }, [scrollKey]);
   const sentinel = useRef<HTMLDivElement>(null);
   const count = useLazyCount(questions.length, sentinel);
   const entries: ReactNode[] = [];
@@ -293,6 +331,7 @@ export function ResultQuestionList({ questions }: ResultQuestionListProps) {
     entries.push(<ResultEntry key={keyOf(questions[i])} question={questions[i]} index={i} />);
   return (
     <Box
+      ref={listRef}
       role="list"
       aria-label="Semakan jawapan"
       data-testid="review-list"

@@ -129,6 +129,29 @@ describe('SwiperPageController', () => {
     expect(seen).toEqual(['0->1', '1->1']);
   });
 
+  it('names the page a move is leaving until the move ends, whatever started it', () => {
+    const pc = new SwiperPageController();
+    const pager = new FakePager();
+    pc.attach(pager.asPager());
+    expect(pc.leavingPage).toBeUndefined();
+    pc.nextPage(500);
+    expect(pc.leavingPage).toBe(0);
+    pager.finish(1);
+    expect(pc.leavingPage).toBeUndefined();
+    // A swipe back.
+    pager.activeIndex = 0;
+    pager.animating = true;
+    pager.emit('slideChange');
+    expect(pc.leavingPage).toBe(1);
+    pager.finish(0);
+    expect(pc.leavingPage).toBeUndefined();
+    // On the last page there is no move, so nothing is left.
+    pc.animateToPage(3, 500);
+    pager.finish(3);
+    pc.nextPage(500);
+    expect(pc.leavingPage).toBeUndefined();
+  });
+
   it('stops following a pager once unbound, keeping its page', () => {
     const pc = new SwiperPageController();
     const pager = new FakePager();

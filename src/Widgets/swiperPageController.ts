@@ -67,6 +67,10 @@ export class SwiperPageController implements PageController {
     return this._from;
   }
 
+  get leavingPage(): number | undefined {
+    return this._from === this._index ? undefined : this._from;
+  }
+
   get page(): number {
     const pager = this._pager;
     if (!pager || pager.destroyed) return this._index;

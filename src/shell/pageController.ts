@@ -5,6 +5,8 @@
 export interface PageController {
   /** The real-valued page position: an index while the pages rest, between two during a move. */
   readonly page: number;
+  /** The page a running move is leaving; undefined while the pages rest. */
+  readonly leavingPage: number | undefined;
   /** Moves to page i, animated over `durationMs` with the ease curve. */
   animateToPage(index: number, durationMs: number): void;
   /** Moves one page on, animated over `durationMs`; on the last page it stays. */
