@@ -120,15 +120,26 @@ function ReviewOption({ mark, letter, optionHtml }: ReviewOptionProps) {
       >
         {letter}.
       </Typography>
-      <Box sx={{ flex: 9, minWidth: 0 }}>
-        <Box id={`${id}-text`}>
+      {/* Where the row is wide (a tablet, a phone held sideways) the mark stands beside the text,
+          so that an open panel stays short; on a narrow row it wraps below. */}
+      <Box
+        sx={{
+          flex: 9,
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+        }}
+      >
+        <Box id={`${id}-text`} sx={{ flex: '1 1 12em', minWidth: 0 }}>
           <HtmlView html={optionHtml} tagStyles={reviewTagStyles} />
         </Box>
         {text ? (
           <Box
             id={`${id}-mark`}
             data-testid="review-mark"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, my: 0.25, flex: 'none' }}
           >
             <MarkIcon mark={mark} />
             <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
