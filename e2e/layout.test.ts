@@ -425,7 +425,14 @@ for (const [name, options] of Object.entries(viewports)) {
         await entry.getByRole('button', { expanded: false }).tap();
         const options = entry.getByRole('listitem', { name: /^[ABC]\./ });
         await expect(options).toHaveCount(3);
-        if (page.viewportSize()!.width >= 320) {
+        // The draw is random: on a small screen a long question's options may together outgrow
+        // the review, and then only their start is sure to show.
+        await page.waitForTimeout(700);
+        const reviewBox = (await page.getByTestId('review-list').boundingBox())!;
+        const first = (await options.nth(0).boundingBox())!;
+        const last = (await options.nth(2).boundingBox())!;
+        const optionsFit = last.y + last.height - first.y <= reviewBox.height;
+        if (page.viewportSize()!.width >= 320 && optionsFit) {
           for (const k of [0, 1, 2]) await expect(options.nth(k)).toBeInViewport({ ratio: 1 });
           await page.waitForTimeout(700);
           const review = (await page.getByTestId('review-list').boundingBox())!;
