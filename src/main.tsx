@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,12 +14,9 @@ import BookIcon from '@mui/icons-material/Book';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
-import { Capacitor } from '@capacitor/core';
 import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
-import { NavDrawer } from './NavDrawer';
-import { QuestionUI } from './QuestionUI';
-import { Results } from './results';
-import { ActionSheet } from './Widgets/ActionSheet';
+import { lazyPart } from './shell/lazyPart';
+import { afterNextPaint, whenIdle } from './platform/idle';
 import { assertNever } from './Helpers/assertNever';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
@@ -30,9 +26,20 @@ import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
-import { bindPlatform, type PlatformBinding } from './shell/binding';
+import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
+
+// Only the home screen and the shell load before the first paint; the rest is fetched in idle
+// time after it (see preloadParts), so that a tap finds its code already there.
+const quizPart = lazyPart(() => import('./QuestionUI').then((m) => m.QuestionUI));
+const resultsPart = lazyPart(() => import('./results').then((m) => m.Results));
+const drawerPart = lazyPart(() => import('./NavDrawer').then((m) => m.NavDrawer));
+const lengthSheetPart = lazyPart(() => import('./Widgets/ActionSheet').then((m) => m.ActionSheet));
+const QuestionUI = quizPart.View;
+const Results = resultsPart.View;
+const NavDrawer = drawerPart.View;
+const ActionSheet = lengthSheetPart.View;
 
 export const appTheme = createTheme(
   { palette: { mode: 'light', primary: { main: blue[500] } } },
@@ -57,7 +64,19 @@ export function MyHomePage({ title }: MyHomePageProps) {
   const { nav, exit, packageInfo } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Closed overlays are not mounted before they are needed: the sheet on its first opening, the
+  // drawer (whose edge must take a swipe) once its code has loaded after the first paint.
+  const [sheetMounted, setSheetMounted] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   useBackHandler(() => exit.exit());
+
+  useEffect(() => {
+    let live = true;
+    void drawerPart.whenLoaded.then(() => live && setDrawerMounted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
   useEffect(() => {
@@ -82,7 +101,10 @@ export function MyHomePage({ title }: MyHomePageProps) {
             color="inherit"
             aria-label="Open navigation menu"
             title="Open navigation menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerMounted(true);
+              setDrawerOpen(true);
+            }}
             sx={{ width: 48, height: 48, mr: 1 }}
           >
             <MenuIcon />
@@ -111,7 +133,10 @@ export function MyHomePage({ title }: MyHomePageProps) {
               <Button
                 variant="contained"
                 autoFocus={i === 0}
-                onClick={() => setSheetPart(partNumber)}
+                onClick={() => {
+                  setSheetMounted(true);
+                  setSheetPart(partNumber);
+                }}
                 sx={{
                   width: '100%',
                   height: '100%',
@@ -141,17 +166,21 @@ export function MyHomePage({ title }: MyHomePageProps) {
           ))}
         </Box>
       </Box>
-      <ActionSheet
-        open={sheetPart !== null}
-        actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
-        cancel={{ label: 'Cancel', onPress: () => setSheetPart(null) }}
-        onClose={() => setSheetPart(null)}
-      />
-      <NavDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-      />
+      {sheetMounted && (
+        <ActionSheet
+          open={sheetPart !== null}
+          actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
+          cancel={{ label: 'Cancel', onPress: () => setSheetPart(null) }}
+          onClose={() => setSheetPart(null)}
+        />
+      )}
+      {drawerMounted && (
+        <NavDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+        />
+      )}
     </Box>
   );
 }
@@ -228,11 +257,13 @@ const noAds: AdService = {
 };
 
 /**
- * Draws one quiz page off screen and removes it again, all in one task, so that the first real
- * quiz finds its code compiled and its styles inserted. Nothing of it is painted, focusable or
- * announced, and no other task can see it.
+ * Draws one quiz page off screen and removes it again, so that the first real quiz finds its code
+ * compiled and its styles inserted. It renders as a transition, which React cuts into slices of a
+ * few milliseconds between frames and input. Nothing of it is painted, focusable or announced.
  */
-export async function warmUpQuizScreen(services: AppServices): Promise<void> {
+export async function warmUpQuizScreen(services: AppServices, signal?: AbortSignal): Promise<void> {
+  await quizPart.preload();
+  if (signal?.aborted) return;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
@@ -249,8 +280,18 @@ export async function warmUpQuizScreen(services: AppServices): Promise<void> {
   // Its own stack: the warm-up pushes its quiz as a tap does, and no back action reaches it.
   const stack = new ScreenStack<Screen | null>(services.timers, null);
   const root = createRoot(host);
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    root.unmount();
+    stack.dispose();
+    host.remove();
+  };
+  // A real quiz must never share the document with the hidden one.
+  signal?.addEventListener('abort', finish);
   try {
-    flushSync(() =>
+    startTransition(() =>
       root.render(
         <ThemeProvider theme={appTheme}>
           <AppServicesProvider services={quiet} stack={stack as ScreenStack<unknown>}>
@@ -262,22 +303,62 @@ export async function warmUpQuizScreen(services: AppServices): Promise<void> {
         </ThemeProvider>,
       ),
     );
-    flushSync(() => stack.push({ kind: 'quiz', questionCount: 1, partNumber: 1, isTimed: false }));
-    // The list arrives and is drawn in microtasks of this same task; a few turns suffice.
-    for (let turn = 0; turn < 50 && !host.querySelector('[data-testid="question-card"]'); turn++)
-      await Promise.resolve();
+    await whenIdle();
+    if (done) return;
+    startTransition(() =>
+      stack.push({ kind: 'quiz', questionCount: 1, partNumber: 1, isTimed: false }),
+    );
+    // The list arrives in a microtask, and its page is drawn in slices over the next frames.
+    for (
+      let turn = 0;
+      turn < 100 && !done && !host.querySelector('[data-testid="question-card"]');
+      turn++
+    )
+      await whenIdle(100);
   } finally {
-    root.unmount();
-    stack.dispose();
-    host.remove();
+    signal?.removeEventListener('abort', finish);
+    finish();
   }
+}
+
+/**
+ * The code of every other screen and overlay, and the engine, one piece per idle period after
+ * the first paint: the service worker has them cached for offline use, and this parses them
+ * before any tap needs them.
+ */
+export async function preloadParts({ services, stack, files }: StartedApp): Promise<void> {
+  // Any move away from the first home screen ends the warm-up's hidden quiz at once.
+  const moved = new AbortController();
+  const first = stack.getSnapshot();
+  const unsubscribe = stack.subscribe(() => {
+    if (stack.getSnapshot().layers !== first.layers) moved.abort();
+  });
+  await afterNextPaint();
+  for (const part of [lengthSheetPart, drawerPart, quizPart, resultsPart]) {
+    await whenIdle();
+    await part.preload().catch(() => undefined);
+  }
+  await whenIdle();
+  // The first look-up of the documents directory sets up the origin's storage: slow, and
+  // otherwise paid on the tap that opens the first quiz. Nothing is written here.
+  files.documentsDirectory().catch(() => undefined);
+  await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
+  await whenIdle();
+  if (!moved.signal.aborted) await warmUpQuizScreen(services, moved.signal).catch(() => undefined);
+  unsubscribe();
+}
+
+export interface StartedApp {
+  services: AppServices;
+  stack: ScreenStack<Screen>;
+  files: PlatformBinding['files'];
 }
 
 /**
  * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
  * root on the home screen. The benchmark's page starts the app the same way with its own bank.
  */
-export function startApp(bound: PlatformBinding, bank: QuestionBank): AppServices {
+export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp {
   const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
   const services: AppServices = {
     clock: systemClock,
@@ -297,25 +378,14 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
   services.ads.initialize().catch(() => undefined);
 
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
-  return services;
+  return { services, stack, files: bound.files };
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
-  const bound = bindPlatform(Capacitor.isNativePlatform(), base);
+  const bound = await bindPlatform(isNativeApp(window), base);
   DBProvider.configure(bound.files, bound.opener);
-  const services = startApp(bound, DBProvider.db);
-
-  // After the first paint, so that it never delays the home screen.
-  requestAnimationFrame(() =>
-    systemTimers.setTimeout(() => {
-      warmUpEngine(loadBrowserSqlEngine).catch(() => undefined);
-      // The first look-up of the documents directory sets up the origin's storage: slow, and
-      // otherwise paid on the tap that opens the first quiz. Nothing is written here.
-      bound.files.documentsDirectory().catch(() => undefined);
-      systemTimers.setTimeout(() => warmUpQuizScreen(services).catch(() => undefined), 0);
-    }, 0),
-  );
+  void preloadParts(startApp(bound, DBProvider.db));
 }
 
 // Tests import the screens from here without starting the app.
