@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lazyPart } from './lazyPart';
 
 /** A part whose code arrives when the test says so. */
@@ -49,6 +49,22 @@ describe('lazyPart', () => {
     // Now that the code is loaded, a new render must not swap in another tree (and lose state).
     rerender(<gate.part.View label="b" />);
     expect(screen.getByTestId('counter')).toHaveTextContent('b 1');
+  });
+
+  it('a part drawn while its load fails tries again and then shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const gate = gatedPart();
+      render(<gate.part.View label="a" />);
+      await act(async () => gate.refuse(new Error('offline')));
+      expect(screen.queryByTestId('counter')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await act(async () => gate.release());
+      expect(screen.getByTestId('counter')).toHaveTextContent('a 0');
+      expect(gate.loads()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads again after a failed load', async () => {

@@ -14,6 +14,8 @@ export interface LazyPart<P extends object> {
  * render as a static import would (no suspended frame); before that it shows nothing until its
  * chunk has arrived.
  */
+const retryMillis = 1000;
+
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -31,7 +33,17 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
         throw e;
       },
     ));
-  const Deferred = lazy(() => preload().then((component) => ({ default: component })));
+  // A lazy component that failed would throw out of the whole tree; this one waits and tries
+  // again (say, until the network is back) and draws nothing meanwhile.
+  const Deferred = lazy(async () => {
+    for (;;) {
+      try {
+        return { default: await preload() };
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, retryMillis));
+      }
+    }
+  });
   function View(props: P) {
     // Fixed for the life of this instance: switching between the two would remount the part.
     const [Loaded] = useState(() => loaded);
