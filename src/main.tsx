@@ -30,12 +30,39 @@ import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 
+// What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
+const warmUpQuestion = {
+  questionText: '<p>Soalan <b>contoh</b></p>',
+  selectedAnswer: undefined,
+  optionA: '<p>A</p>',
+  optionB: '<p>B</p>',
+  optionC: '<p>C</p>',
+  answer: 'A',
+};
 // Only the home screen and the shell load before the first paint; the rest is fetched in idle
 // time after it (see preloadParts), so that a tap finds its code already there.
 const quizPart = lazyPart(() => import('./QuestionUI').then((m) => m.QuestionUI));
 const resultsPart = lazyPart(() => import('./results').then((m) => m.Results));
 const drawerPart = lazyPart(() => import('./NavDrawer').then((m) => m.NavDrawer));
 const lengthSheetPart = lazyPart(() => import('./Widgets/ActionSheet').then((m) => m.ActionSheet));
+// The pages of a quiz on their own, for the warm-up; the same chunk as the quiz screen.
+const pagesPart = lazyPart(async () => {
+  const [{ QuestionList }, { SwiperPageController }] = await Promise.all([
+    import('./Widgets/questionlist'),
+    import('./Widgets/swiperPageController'),
+  ]);
+  return function WarmUpPage() {
+    const [pageController] = useState(() => new SwiperPageController());
+    return (
+      <QuestionList
+        questions={[{ ...warmUpQuestion }]}
+        pageController={pageController}
+        onAllAnswered={() => undefined}
+        onAnswerCountChanged={() => undefined}
+      />
+    );
+  };
+});
 const QuestionUI = quizPart.View;
 const Results = resultsPart.View;
 const NavDrawer = drawerPart.View;
@@ -238,15 +265,6 @@ function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
   return null;
 }
 
-// What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
-const warmUpQuestion = {
-  questionText: '<p>Soalan <b>contoh</b></p>',
-  selectedAnswer: undefined,
-  optionA: '<p>A</p>',
-  optionB: '<p>B</p>',
-  optionC: '<p>C</p>',
-  answer: 'A',
-};
 const noAds: AdService = {
   initialize: () => Promise.resolve(),
   getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
@@ -257,12 +275,14 @@ const noAds: AdService = {
 };
 
 /**
- * Draws one quiz page off screen and removes it again, so that the first real quiz finds its code
- * compiled and its styles inserted. It renders as a transition, which React cuts into slices of a
- * few milliseconds between frames and input. Nothing of it is painted, focusable or announced.
+ * Draws the quiz screen and one quiz page off screen and removes them again, so that the first
+ * real quiz finds its code compiled and its styles inserted. It is one transition render, which
+ * React cuts into slices of a few milliseconds between frames and input: the screen is on its
+ * stack from the start (a push would render at once), its bank never answers (an answer would
+ * too), and the page is drawn beside it. Nothing of it is painted, focusable or announced.
  */
 export async function warmUpQuizScreen(services: AppServices, signal?: AbortSignal): Promise<void> {
-  await quizPart.preload();
+  const [, WarmUpPage] = await Promise.all([quizPart.preload(), pagesPart.preload()]);
   if (signal?.aborted) return;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -274,11 +294,16 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
     ...services,
     logger: { log: () => undefined },
     ads: noAds,
-    bank: { getQuestions: () => Promise.resolve([{ ...warmUpQuestion }]) },
+    bank: { getQuestions: () => new Promise<never>(() => {}) },
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
   };
-  // Its own stack: the warm-up pushes its quiz as a tap does, and no back action reaches it.
-  const stack = new ScreenStack<Screen | null>(services.timers, null);
+  // Its own stack, so that no back action reaches it.
+  const stack = new ScreenStack<Screen>(services.timers, {
+    kind: 'quiz',
+    questionCount: 1,
+    partNumber: 1,
+    isTimed: false,
+  });
   const root = createRoot(host);
   let done = false;
   const finish = () => {
@@ -295,20 +320,14 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
       root.render(
         <ThemeProvider theme={appTheme}>
           <AppServicesProvider services={quiet} stack={stack as ScreenStack<unknown>}>
-            <ScreenStackView
-              stack={stack}
-              render={(screen) => (screen ? renderScreen(screen) : null)}
-            />
+            <ScreenStackView stack={stack} render={renderScreen} />
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <WarmUpPage />
+            </Box>
           </AppServicesProvider>
         </ThemeProvider>,
       ),
     );
-    await whenIdle();
-    if (done) return;
-    startTransition(() =>
-      stack.push({ kind: 'quiz', questionCount: 1, partNumber: 1, isTimed: false }),
-    );
-    // The list arrives in a microtask, and its page is drawn in slices over the next frames.
     for (
       let turn = 0;
       turn < 100 && !done && !host.querySelector('[data-testid="question-card"]');
