@@ -11,8 +11,8 @@ async function homeQuiet(page: Page) {
   await page.waitForTimeout(1500);
 }
 
-async function openQuiz(page: Page, length: string) {
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
+async function openQuiz(page: Page, length: string, part = 'BAHAGIAN A') {
+  await page.getByRole('button', { name: part }).tap();
   await page.getByText(length, { exact: true }).tap();
   await slide(page, 0).locator('[data-testid="question-card"]').waitFor();
 }
@@ -139,11 +139,41 @@ function splitByMoves(events: TraceEvent[], moves: number): MoveSample[] {
 export interface MemoryPoint {
   round: number;
   heapBytes: number;
+  /** From a heap snapshot, at round 10 and the last: the heap less V8's compiled code. */
+  objectBytes?: number;
   nodes: number;
   listeners: number;
 }
 
-async function measureMemory(cdp: CDPSession, round: number): Promise<MemoryPoint> {
+/**
+ * The heap snapshot's self sizes, less compiled code: V8 keeps compiling hotter code for many
+ * rounds (tiering up), which is no growth of what the app holds.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + typeAt] !== code) total += snap.nodes[i + sizeAt];
+  return total;
+}
+
+async function measureMemory(
+  cdp: CDPSession,
+  round: number,
+  snapshot = false,
+): Promise<MemoryPoint> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -151,6 +181,7 @@ async function measureMemory(cdp: CDPSession, round: number): Promise<MemoryPoin
   return {
     round,
     heapBytes: get('JSHeapUsedSize'),
+    objectBytes: snapshot ? await objectBytes(cdp) : undefined,
     nodes: get('Nodes'),
     listeners: get('JSEventListeners'),
   };
@@ -163,6 +194,7 @@ async function measureMemory(cdp: CDPSession, round: number): Promise<MemoryPoin
 export async function memoryRounds(
   browser: Browser,
   url: string,
+  part: string,
   rounds: number,
   every = 10,
   onRound: (round: number) => void = () => {},
@@ -175,7 +207,7 @@ export async function memoryRounds(
   await cdp.send('Performance.enable');
   const points: MemoryPoint[] = [await measureMemory(cdp, 0)];
   for (let round = 1; round <= rounds; round++) {
-    await openQuiz(page, '50 Soalan');
+    await openQuiz(page, '50 Soalan', part);
     await slide(page, 0).locator('button[data-letter="A"]').tap();
     await slide(page, 1).and(page.locator('.swiper-slide-active')).waitFor();
     await page.goBack();
@@ -187,7 +219,8 @@ export async function memoryRounds(
     await page.getByRole('button', { name: 'BAHAGIAN A' }).waitFor();
     // The home screen's own page transition, so that its tap lands.
     await page.waitForTimeout(350);
-    if (round % every === 0) points.push(await measureMemory(cdp, round));
+    if (round % every === 0)
+      points.push(await measureMemory(cdp, round, round === every || round === rounds));
     onRound(round);
   }
   await context.close();

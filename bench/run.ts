@@ -66,16 +66,21 @@ const goals = {
 
 /** The app at /, the render-only page under /bench/; both share the app's packaged assets. */
 async function serve(): Promise<{ url: string; server: StaticServer }> {
-  const server = await startStaticServer(appDir, Number(process.env.BENCH_PORT ?? 0), (path) => {
-    if (!path.startsWith('/bench/')) return undefined;
-    const file = normalize(join(benchDir, path.slice('/bench'.length)));
-    if (!file.startsWith(benchDir + sep)) return undefined;
-    try {
-      return readFileSync(file);
-    } catch {
-      return undefined;
-    }
-  });
+  const server = await startStaticServer(
+    appDir,
+    Number(process.env.BENCH_PORT ?? 0),
+    (path) => {
+      if (!path.startsWith('/bench/')) return undefined;
+      const file = normalize(join(benchDir, path.slice('/bench'.length)));
+      if (!file.startsWith(benchDir + sep)) return undefined;
+      try {
+        return readFileSync(file);
+      } catch {
+        return undefined;
+      }
+    },
+    { gzip: true },
+  );
   return { url: `http://localhost:${server.port}`, server };
 }
 
@@ -363,28 +368,53 @@ async function movesSection(browser: Browser, url: string): Promise<Check[]> {
   ];
 }
 
+/**
+ * Part B has no pictures: its rounds show what the app itself keeps. Part A's 98 pictures are
+ * SVG documents that the browser's memory cache keeps, one per picture seen, so its heap grows
+ * until every picture has been drawn once; that row is for information.
+ */
 async function memorySection(browser: Browser, url: string): Promise<Check[]> {
-  const points = await memoryRounds(browser, url, memoryRoundCount, 10, (r) =>
-    process.stdout.write(`memory: round ${r}/${memoryRoundCount}\r`),
-  );
-  const from = points.find((p) => p.round === 10)!;
-  const to = points[points.length - 1];
-  const perRound = (to.heapBytes - from.heapBytes) / (to.round - from.round);
-  return [
-    {
-      what: `JS heap per round, rounds ${from.round}–${to.round}`,
-      value: `${(perRound / 1024).toFixed(2)} KB/round (${(from.heapBytes / 1048576).toFixed(2)} → ${(to.heapBytes / 1048576).toFixed(2)} MB)`,
-      goal: `≤ ${goals.heapPerRound / 1024} KB/round`,
-      ok: perRound <= goals.heapPerRound,
-    },
-    {
-      what: `nodes and listeners, rounds ${from.round}–${to.round}`,
-      value: `nodes ${from.nodes} → ${to.nodes}, listeners ${from.listeners} → ${to.listeners}`,
-      goal: 'flat',
-      // A screen's worth of slack: the count is taken at a moment, not at a fixed point of a render.
-      ok: to.nodes - from.nodes <= 100 && to.listeners - from.listeners <= 10,
-    },
-  ];
+  const checks: Check[] = [];
+  for (const [part, goal] of [
+    ['BAHAGIAN B', true],
+    ['BAHAGIAN A', false],
+  ] as const) {
+    const points = await memoryRounds(browser, url, part, memoryRoundCount, 10, (r) =>
+      process.stdout.write(`memory, ${part}: round ${r}/${memoryRoundCount}\r`),
+    );
+    if (process.env.BENCH_VERBOSE)
+      for (const p of points)
+        console.log(
+          `round ${p.round}: heap ${p.heapBytes} nodes ${p.nodes} listeners ${p.listeners}`,
+        );
+    const from = points.find((p) => p.round === 10)!;
+    const to = points[points.length - 1];
+    const perRound = (to.heapBytes - from.heapBytes) / (to.round - from.round);
+    const mb = (b: number) => (b / 1048576).toFixed(2);
+    const objects = ((to.objectBytes ?? NaN) - (from.objectBytes ?? NaN)) / (to.round - from.round);
+    checks.push(
+      {
+        what: `${goal ? '' : '  '}JS heap per round, ${part}, rounds ${from.round}–${to.round}`,
+        value: `${(perRound / 1024).toFixed(2)} KB/round (${mb(from.heapBytes)} → ${mb(to.heapBytes)} MB)`,
+        goal: goal ? `≤ ${goals.heapPerRound / 1024} KB/round` : '',
+        ok: goal ? perRound <= goals.heapPerRound : undefined,
+      },
+      {
+        what: `  heap less compiled code, ${part}`,
+        value: `${(objects / 1024).toFixed(2)} KB/round (${mb(from.objectBytes ?? NaN)} → ${mb(to.objectBytes ?? NaN)} MB)`,
+        goal: '',
+        ok: undefined,
+      },
+      {
+        what: `${goal ? '' : '  '}nodes and listeners, ${part}`,
+        value: `nodes ${from.nodes} → ${to.nodes}, listeners ${from.listeners} → ${to.listeners}`,
+        goal: goal ? 'flat' : '',
+        // A screen's worth of slack: the count is taken at a moment, not at a fixed point of a render.
+        ok: goal ? to.nodes - from.nodes <= 100 && to.listeners - from.listeners <= 10 : undefined,
+      },
+    );
+  }
+  return checks;
 }
 
 async function lighthouseSection(url: string): Promise<Check[]> {
