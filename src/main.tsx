@@ -359,9 +359,12 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   }
   await whenIdle();
   // The first look-up of the documents directory sets up the origin's storage: slow, and
-  // otherwise paid on the tap that opens the first quiz. Nothing is written here.
+  // otherwise paid on the tap that opens the first quiz.
   files.documentsDirectory().catch(() => undefined);
   await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
+  await whenIdle();
+  // The working copy is made and opened now rather than on the first quiz's tap.
+  await services.bank.prepare?.();
   await whenIdle();
   if (!moved.signal.aborted) await warmUpQuizScreen(services, moved.signal).catch(() => undefined);
   unsubscribe();

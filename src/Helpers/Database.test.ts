@@ -220,6 +220,46 @@ describe('the working copy', () => {
     expect(next.calls).toEqual({ kindAt: 1, readFile: 1, readAsset: 0 });
   });
 
+  it('may be made ahead: a request during the preparation waits for it, then takes its own steps', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    const calls: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    const files: Files = {
+      ...real,
+      kindAt: (p) => (calls.push('kindAt'), real.kindAt(p)),
+      readFile: (p) => (calls.push('readFile'), real.readFile(p)),
+      async writeFile(p, data) {
+        calls.push('writeFile');
+        await held;
+        return real.writeFile(p, data);
+      },
+      rename: (a, b) => (calls.push('rename'), real.rename(a, b)),
+    };
+    const s = store(files);
+    const prepared = s.prepare();
+    const draw = s.getQuestions(1, 10);
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The request has not started a copy of its own while the preparation writes.
+    expect(calls).toEqual(['kindAt', 'writeFile']);
+    release();
+    await prepared;
+    await expect(draw).resolves.toHaveLength(3);
+    // The request still checked the copy, found it, and got the connection opened from the bytes.
+    expect(calls).toEqual(['kindAt', 'writeFile', 'rename', 'kindAt']);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
+  });
+
+  it('a failed preparation leaves the request to make the copy and report its own failure', async () => {
+    const s = store();
+    await expect(s.prepare()).resolves.toBeUndefined();
+    await expect(s.getQuestions(1, 10)).rejects.toMatchObject({ code: 'ENOENT' });
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+  });
+
   it('needs no packaged bank once it exists', async () => {
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     await store().getQuestions(1, 10);

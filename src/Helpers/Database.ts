@@ -6,6 +6,8 @@ import type { DatabaseOpener } from '../platform/sqlite';
 /** What the quiz needs of the bank. */
 export interface QuestionBank {
   getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]>;
+  /** Makes the bank ready ahead of the first request, if it has anything to make; never fails. */
+  prepare?(): Promise<void>;
 }
 
 export const packagedBankKey = ['assets', 'questionbank.db'].join('/');
@@ -75,9 +77,29 @@ export class DBProvider implements QuestionBank {
     private readonly opener: DatabaseOpener,
   ) {}
 
-  /** Checks the copy and opens it on every request; the opener hands back the one connection. */
+  private preparing: Promise<unknown> | undefined;
+
+  /**
+   * Checks the copy and opens it on every request; the opener hands back the one connection.
+   * A request made while `prepare` runs takes its own steps once that has settled, so the two
+   * never write the copy at the same time.
+   */
   get database(): Promise<Database> {
-    return this.initDB().then((written) => this.initDatabase(written));
+    const steps = () => this.initDB().then((written) => this.initDatabase(written));
+    return this.preparing ? this.preparing.then(steps, steps) : steps();
+  }
+
+  /**
+   * The first request's slow part ahead of it, while the home screen shows: the same steps (the
+   * copy made if absent, then opened), so that the request finds the copy and its connection.
+   * A failure is left for a request to meet and report.
+   */
+  prepare(): Promise<void> {
+    this.preparing ??= this.initDB().then((written) => this.initDatabase(written));
+    return this.preparing.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
