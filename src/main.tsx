@@ -99,7 +99,8 @@ export function MyHomePage({ title }: MyHomePageProps) {
 
   useEffect(() => {
     let live = true;
-    void drawerPart.whenLoaded.then(() => live && setDrawerMounted(true));
+    // A transition: React builds the closed drawer in slices between frames.
+    void drawerPart.whenLoaded.then(() => live && startTransition(() => setDrawerMounted(true)));
     return () => {
       live = false;
     };
