@@ -365,7 +365,7 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
   await whenIdle();
   // The working copy is made and opened now rather than on the first quiz's tap.
-  await services.bank.prepare?.();
+  if (!moved.signal.aborted) await services.bank.prepare?.();
   await whenIdle();
   if (!moved.signal.aborted) await warmUpQuizScreen(services, moved.signal).catch(() => undefined);
   unsubscribe();

@@ -252,6 +252,20 @@ describe('the working copy', () => {
     expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
   });
 
+  it('is not prepared once a request has begun: only that request writes the copy', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    let writes = 0;
+    const files: Files = { ...real, writeFile: (p, d) => (writes++, real.writeFile(p, d)) };
+    const s = store(files);
+    const draw = s.getQuestions(1, 10);
+    await s.prepare();
+    await expect(draw).resolves.toHaveLength(3);
+    expect(writes).toBe(1);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
+  });
+
   it('a failed preparation leaves the request to make the copy and report its own failure', async () => {
     const s = store();
     await expect(s.prepare()).resolves.toBeUndefined();

@@ -78,6 +78,7 @@ export class DBProvider implements QuestionBank {
   ) {}
 
   private preparing: Promise<unknown> | undefined;
+  private requested = false;
 
   /**
    * Checks the copy and opens it on every request; the opener hands back the one connection.
@@ -85,6 +86,7 @@ export class DBProvider implements QuestionBank {
    * never write the copy at the same time.
    */
   get database(): Promise<Database> {
+    this.requested = true;
     const steps = () => this.initDB().then((written) => this.initDatabase(written));
     return this.preparing ? this.preparing.then(steps, steps) : steps();
   }
@@ -92,9 +94,11 @@ export class DBProvider implements QuestionBank {
   /**
    * The first request's slow part ahead of it, while the home screen shows: the same steps (the
    * copy made if absent, then opened), so that the request finds the copy and its connection.
-   * A failure is left for a request to meet and report.
+   * A failure is left for a request to meet and report. Once a request has been made there is
+   * nothing to prepare: that request makes the copy, and a second writer would race it.
    */
   prepare(): Promise<void> {
+    if (this.requested) return Promise.resolve();
     this.preparing ??= this.initDB().then((written) => this.initDatabase(written));
     return this.preparing.then(
       () => undefined,

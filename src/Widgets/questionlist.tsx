@@ -1,6 +1,4 @@
 import {
-  memo,
-  startTransition,
   useEffect,
   useRef,
   useState,
@@ -53,19 +51,13 @@ export function useIsLandscape(): boolean {
   return useSyncExternalStore(subscribeResize, isLandscape, () => false);
 }
 
-const rangeOf = (c: SwiperPageController) => `${c.fromIndex}:${c.index}`;
-
 interface StoredViews {
   questionViews: ReactElement[];
   optionViews: ReactElement[][];
 }
 
-/**
- * The question pages of a running quiz: a horizontal pager with one card per question. Memoised:
- * the quiz screen redraws on every answer, and its props (the list, the controller, the
- * callbacks) stay the same for the whole quiz.
- */
-export const QuestionList = memo(function QuestionList(props: QuestionListProps) {
+/** The question pages of a running quiz: a horizontal pager with one card per question. */
+export function QuestionList(props: QuestionListProps) {
   const { questions, pageController } = props;
 
   // Made once: later renders reuse these same elements, so React never rebuilds their content.
@@ -89,15 +81,10 @@ export const QuestionList = memo(function QuestionList(props: QuestionListProps)
     };
   });
 
-  // Which pages are built follows the move as a transition: the task that starts a move only
-  // starts it, and the new neighbour is built in slices while the pages glide.
-  const [range, setRange] = useState(() => rangeOf(pageController));
-  useEffect(() => {
-    const update = () => startTransition(() => setRange(rangeOf(pageController)));
-    const unsubscribe = pageController.subscribe(update);
-    update();
-    return unsubscribe;
-  }, [pageController]);
+  const range = useSyncExternalStore(
+    (l) => pageController.subscribe(l),
+    () => `${pageController.fromIndex}:${pageController.index}`,
+  );
   const [from, to] = range.split(':').map(Number);
   // The first frame shows the current page alone; its neighbours follow right after it paints,
   // so that opening a quiz waits for one page rather than three.
@@ -164,7 +151,7 @@ export const QuestionList = memo(function QuestionList(props: QuestionListProps)
       </Swiper>
     </Box>
   );
-});
+}
 
 interface QuestionPageProps {
   index: number;
@@ -173,13 +160,7 @@ interface QuestionPageProps {
   optionViews: ReactElement[];
 }
 
-// Memoised: a move re-renders the slides, and a built page whose props stay must not redraw.
-const QuestionPage = memo(function QuestionPage({
-  index,
-  landscape,
-  questionView,
-  optionViews,
-}: QuestionPageProps) {
+function QuestionPage({ index, landscape, questionView, optionViews }: QuestionPageProps) {
   return (
     <Box sx={{ height: '100%', boxSizing: 'border-box', px: 1, py: 1 }}>
       <Paper
@@ -211,7 +192,7 @@ const QuestionPage = memo(function QuestionPage({
       </Paper>
     </Box>
   );
-});
+}
 
 const remarkMillis = 3000;
 
