@@ -13,8 +13,9 @@ const stateFiles = [
   'src/Models/**/*.ts',
   'src/shell/*.ts',
 ];
-// The one shell file that picks the real adapters, so it reaches the platform SDKs and the DOM.
-const bindingFile = 'src/shell/binding.ts';
+// The shell files that pick the real adapters (the browser's, and the native app's in a chunk of
+// its own), so they reach the platform SDKs and the DOM.
+const bindingFile = 'src/shell/binding{,.native}.ts';
 
 // Views: the screens, the widgets and the shell's React parts. Nothing in a lower layer imports them.
 const viewModules = {

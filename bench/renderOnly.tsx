@@ -1,7 +1,7 @@
-import { startApp, warmUpQuizScreen } from '../src/main';
+import { preloadParts, startApp } from '../src/main';
 import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
-import { bindPlatform } from '../src/shell/binding';
+import { bindBrowserPlatform } from '../src/shell/binding';
 import { stampedBankIdentity } from '../src/platform/bankIdentity';
 
 /**
@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-const bound = bindPlatform(false, new URL('/', location.href).href);
+const bound = bindBrowserPlatform(new URL('/', location.href).href);
 DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
 
 let drawn: QuestionModel[] = [];
@@ -23,9 +23,9 @@ const memoryBank: QuestionBank = {
   getQuestions: (_part, count) => Promise.resolve(drawn.slice(0, count).map((q) => ({ ...q }))),
 };
 
-const services = startApp(bound, memoryBank);
+const started = startApp(bound, memoryBank);
 // As main() does while the home screen shows.
-requestAnimationFrame(() => setTimeout(() => warmUpQuizScreen(services).catch(() => undefined)));
+void preloadParts(started);
 
 window.keltoraBench = {
   ready: DBProvider.db.getQuestions(1, 50).then((list) => {

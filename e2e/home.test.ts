@@ -248,6 +248,8 @@ test.describe('the side drawer', () => {
 
   test('swipes in from the left edge', async ({ page }) => {
     await openApp(page);
+    // The drawer, and with it its edge, is mounted once its code has loaded after the first paint.
+    await expect(page.locator(`img[src$="sidebar_image.png"]`)).toBeAttached();
     // Touch events made in the page: the protocol's own touch end carries no position.
     await page.evaluate(async () => {
       const y = innerHeight / 2;

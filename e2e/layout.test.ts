@@ -429,9 +429,9 @@ for (const [name, options] of Object.entries(viewports)) {
         // the review, and then only their start is sure to show.
         await page.waitForTimeout(700);
         const reviewBox = (await page.getByTestId('review-list').boundingBox())!;
-        const first = (await options.nth(0).boundingBox())!;
-        const last = (await options.nth(2).boundingBox())!;
-        const optionsFit = last.y + last.height - first.y <= reviewBox.height;
+        const top = (await options.nth(0).boundingBox())!;
+        const bottom = (await options.nth(2).boundingBox())!;
+        const optionsFit = bottom.y + bottom.height - top.y <= reviewBox.height;
         if (page.viewportSize()!.width >= 320 && optionsFit) {
           for (const k of [0, 1, 2]) await expect(options.nth(k)).toBeInViewport({ ratio: 1 });
           await page.waitForTimeout(700);

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,15 +22,22 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+// What a static host compresses; the bank and the pictures are sent as they are.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
+
 /**
  * Serves a built site as any static host would, unknown paths falling back to index.html.
  * `override` may answer a path with other bytes (a fixture bank in place of the packaged one).
+ * With `gzip`, text and wasm go out compressed to a client that accepts it, as from a real host
+ * (the benchmark's transfer sizes and Lighthouse's simulated network depend on it).
  */
 export async function startStaticServer(
   dir: string,
   port: number,
   override: (path: string) => Uint8Array | undefined = () => undefined,
+  { gzip = false }: { gzip?: boolean } = {},
 ): Promise<StaticServer> {
+  const zipped = new Map<string, Buffer>();
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -53,9 +61,23 @@ export async function startStaticServer(
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      });
+      const type = mimeTypes[extname(file)] ?? 'application/octet-stream';
+      if (
+        gzip &&
+        compressible.has(extname(file)) &&
+        /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+      ) {
+        let packed = zipped.get(file);
+        if (!packed) zipped.set(file, (packed = gzipSync(body)));
+        res.writeHead(200, {
+          'content-type': type,
+          'content-encoding': 'gzip',
+          vary: 'accept-encoding',
+        });
+        res.end(packed);
+        return;
+      }
+      res.writeHead(200, { 'content-type': type });
       res.end(body);
     } catch {
       res.writeHead(404).end();

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,12 +14,9 @@ import BookIcon from '@mui/icons-material/Book';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
-import { Capacitor } from '@capacitor/core';
 import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
-import { NavDrawer } from './NavDrawer';
-import { QuestionUI } from './QuestionUI';
-import { Results } from './results';
-import { ActionSheet } from './Widgets/ActionSheet';
+import { lazyPart } from './shell/lazyPart';
+import { afterNextPaint, whenIdle } from './platform/idle';
 import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
 import { useKeyPressed } from './Widgets/keyPressed';
@@ -33,10 +29,48 @@ import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
-import { bindPlatform, type PlatformBinding } from './shell/binding';
+import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding';
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
+
+// What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
+const warmUpQuestion = {
+  questionText: '<p>Soalan <b>contoh</b></p>',
+  selectedAnswer: undefined,
+  optionA: '<p>A</p>',
+  optionB: '<p>B</p>',
+  optionC: '<p>C</p>',
+  answer: 'A',
+};
+// Only the home screen and the shell load before the first paint; the rest is fetched in idle
+// time after it (see preloadParts), so that a tap finds its code already there.
+const quizPart = lazyPart(() => import('./QuestionUI').then((m) => m.QuestionUI));
+const resultsPart = lazyPart(() => import('./results').then((m) => m.Results));
+const drawerPart = lazyPart(() => import('./NavDrawer').then((m) => m.NavDrawer));
+const lengthSheetPart = lazyPart(() => import('./Widgets/ActionSheet').then((m) => m.ActionSheet));
+// The pages of a quiz on their own, for the warm-up; the same chunk as the quiz screen.
+const pagesPart = lazyPart(async () => {
+  const [{ QuestionList }, { SwiperPageController }] = await Promise.all([
+    import('./Widgets/questionlist'),
+    import('./Widgets/swiperPageController'),
+  ]);
+  return function WarmUpPage() {
+    const [pageController] = useState(() => new SwiperPageController());
+    return (
+      <QuestionList
+        questions={[{ ...warmUpQuestion }]}
+        pageController={pageController}
+        onAllAnswered={() => undefined}
+        onAnswerCountChanged={() => undefined}
+      />
+    );
+  };
+});
+const QuestionUI = quizPart.View;
+const Results = resultsPart.View;
+const NavDrawer = drawerPart.View;
+const ActionSheet = lengthSheetPart.View;
 
 const themeOptions = {
   palette: { mode: 'light', primary: { main: blue[500] } },
@@ -115,7 +149,20 @@ export function MyHomePage({ title }: MyHomePageProps) {
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyPressed = useKeyPressed();
+  // Closed overlays are not mounted before they are needed: the sheet on its first opening, the
+  // drawer (whose edge must take a swipe) once its code has loaded after the first paint.
+  const [sheetMounted, setSheetMounted] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   useBackHandler(() => exit.exit());
+
+  useEffect(() => {
+    let live = true;
+    // A transition: React builds the closed drawer in slices between frames.
+    void drawerPart.whenLoaded.then(() => live && startTransition(() => setDrawerMounted(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
   useEffect(() => {
@@ -141,7 +188,10 @@ export function MyHomePage({ title }: MyHomePageProps) {
             aria-label="Open navigation menu"
             title="Open navigation menu"
             lang="en"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerMounted(true);
+              setDrawerOpen(true);
+            }}
             sx={{ width: 48, height: 48, mr: 1 }}
           >
             <MenuIcon />
@@ -178,7 +228,10 @@ export function MyHomePage({ title }: MyHomePageProps) {
                 variant="contained"
                 autoFocus={i === 0}
                 disableFocusRipple={!keyPressed}
-                onClick={() => setSheetPart(partNumber)}
+                onClick={() => {
+                  setSheetMounted(true);
+                  setSheetPart(partNumber);
+                }}
                 sx={{
                   width: '100%',
                   height: '100%',
@@ -211,18 +264,22 @@ export function MyHomePage({ title }: MyHomePageProps) {
           ))}
         </Box>
       </Box>
-      <ActionSheet
-        open={sheetPart !== null}
-        label="Pilih bilangan soalan"
-        actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
-        cancel={{ label: 'Cancel', lang: 'en', onPress: () => setSheetPart(null) }}
-        onClose={() => setSheetPart(null)}
-      />
-      <NavDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-      />
+      {sheetMounted && (
+        <ActionSheet
+          open={sheetPart !== null}
+          label="Pilih bilangan soalan"
+          actions={lengths.map((n) => ({ label: `${n} Soalan`, onPress: () => chooseLength(n) }))}
+          cancel={{ label: 'Cancel', lang: 'en', onPress: () => setSheetPart(null) }}
+          onClose={() => setSheetPart(null)}
+        />
+      )}
+      {drawerMounted && (
+        <NavDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+        />
+      )}
     </Box>
   );
 }
@@ -287,15 +344,6 @@ function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
   return null;
 }
 
-// What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
-const warmUpQuestion = {
-  questionText: '<p>Soalan <b>contoh</b></p>',
-  selectedAnswer: undefined,
-  optionA: '<p>A</p>',
-  optionB: '<p>B</p>',
-  optionC: '<p>C</p>',
-  answer: 'A',
-};
 const noAds: AdService = {
   initialize: () => Promise.resolve(),
   getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
@@ -306,11 +354,15 @@ const noAds: AdService = {
 };
 
 /**
- * Draws one quiz page off screen and removes it again, all in one task, so that the first real
- * quiz finds its code compiled and its styles inserted. Nothing of it is painted, focusable or
- * announced, and no other task can see it.
+ * Draws the quiz screen and one quiz page off screen and removes them again, so that the first
+ * real quiz finds its code compiled and its styles inserted. It is one transition render, which
+ * React cuts into slices of a few milliseconds between frames and input: the screen is on its
+ * stack from the start (a push would render at once), its bank never answers (an answer would
+ * too), and the page is drawn beside it. Nothing of it is painted, focusable or announced.
  */
-export async function warmUpQuizScreen(services: AppServices): Promise<void> {
+export async function warmUpQuizScreen(services: AppServices, signal?: AbortSignal): Promise<void> {
+  const [, WarmUpPage] = await Promise.all([quizPart.preload(), pagesPart.preload()]);
+  if (signal?.aborted) return;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
@@ -321,41 +373,93 @@ export async function warmUpQuizScreen(services: AppServices): Promise<void> {
     ...services,
     logger: { log: () => undefined },
     ads: noAds,
-    bank: { getQuestions: () => Promise.resolve([{ ...warmUpQuestion }]) },
+    bank: { getQuestions: () => new Promise<never>(() => {}) },
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
   };
-  // Its own stack: the warm-up pushes its quiz as a tap does, and no back action reaches it.
-  const stack = new ScreenStack<Screen | null>(services.timers, null);
+  // Its own stack, so that no back action reaches it.
+  const stack = new ScreenStack<Screen>(services.timers, {
+    kind: 'quiz',
+    questionCount: 1,
+    partNumber: 1,
+    isTimed: false,
+  });
   const root = createRoot(host);
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    root.unmount();
+    stack.dispose();
+    host.remove();
+  };
+  // A real quiz must never share the document with the hidden one.
+  signal?.addEventListener('abort', finish);
   try {
-    flushSync(() =>
+    startTransition(() =>
       root.render(
         <ThemeProvider theme={appTheme}>
           <AppServicesProvider services={quiet} stack={stack as ScreenStack<unknown>}>
-            <ScreenStackView
-              stack={stack}
-              render={(screen) => (screen ? renderScreen(screen) : null)}
-            />
+            <ScreenStackView stack={stack} render={renderScreen} />
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <WarmUpPage />
+            </Box>
           </AppServicesProvider>
         </ThemeProvider>,
       ),
     );
-    flushSync(() => stack.push({ kind: 'quiz', questionCount: 1, partNumber: 1, isTimed: false }));
-    // The list arrives and is drawn in microtasks of this same task; a few turns suffice.
-    for (let turn = 0; turn < 50 && !host.querySelector('[data-testid="question-card"]'); turn++)
-      await Promise.resolve();
+    for (
+      let turn = 0;
+      turn < 100 && !done && !host.querySelector('[data-testid="question-card"]');
+      turn++
+    )
+      await whenIdle(100);
   } finally {
-    root.unmount();
-    stack.dispose();
-    host.remove();
+    signal?.removeEventListener('abort', finish);
+    finish();
   }
+}
+
+/**
+ * The code of every other screen and overlay, and the engine, one piece per idle period after
+ * the first paint: the service worker has them cached for offline use, and this parses them
+ * before any tap needs them.
+ */
+export async function preloadParts({ services, stack, files }: StartedApp): Promise<void> {
+  // Any move away from the first home screen ends the warm-up's hidden quiz at once.
+  const moved = new AbortController();
+  const first = stack.getSnapshot();
+  const unsubscribe = stack.subscribe(() => {
+    if (stack.getSnapshot().layers !== first.layers) moved.abort();
+  });
+  await afterNextPaint();
+  for (const part of [lengthSheetPart, drawerPart, quizPart, resultsPart]) {
+    await whenIdle();
+    await part.preload().catch(() => undefined);
+  }
+  await whenIdle();
+  // The first look-up of the documents directory sets up the origin's storage: slow, and
+  // otherwise paid on the tap that opens the first quiz.
+  files.documentsDirectory().catch(() => undefined);
+  await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
+  await whenIdle();
+  // The working copy is made and opened now rather than on the first quiz's tap.
+  if (!moved.signal.aborted) await services.bank.prepare?.();
+  await whenIdle();
+  if (!moved.signal.aborted) await warmUpQuizScreen(services, moved.signal).catch(() => undefined);
+  unsubscribe();
+}
+
+export interface StartedApp {
+  services: AppServices;
+  stack: ScreenStack<Screen>;
+  files: PlatformBinding['files'];
 }
 
 /**
  * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
  * root on the home screen. The benchmark's page starts the app the same way with its own bank.
  */
-export function startApp(bound: PlatformBinding, bank: QuestionBank): AppServices {
+export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp {
   const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
   const services: AppServices = {
     clock: systemClock,
@@ -381,25 +485,14 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): AppService
   services.ads.initialize().catch(() => undefined);
 
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
-  return services;
+  return { services, stack, files: bound.files };
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
-  const bound = bindPlatform(Capacitor.isNativePlatform(), base);
+  const bound = await bindPlatform(isNativeApp(window), base);
   DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
-  const services = startApp(bound, DBProvider.db);
-
-  // After the first paint, so that it never delays the home screen.
-  requestAnimationFrame(() =>
-    systemTimers.setTimeout(() => {
-      warmUpEngine(loadBrowserSqlEngine).catch(() => undefined);
-      // The first look-up of the documents directory sets up the origin's storage: slow, and
-      // otherwise paid on the tap that opens the first quiz. Nothing is written here.
-      bound.files.documentsDirectory().catch(() => undefined);
-      systemTimers.setTimeout(() => warmUpQuizScreen(services).catch(() => undefined), 0);
-    }, 0),
-  );
+  void preloadParts(startApp(bound, DBProvider.db));
 }
 
 // Tests import the screens from here without starting the app.

@@ -279,6 +279,65 @@ describe('the working copy', () => {
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(5);
   });
 
+  it('may be made ahead: a request during the preparation waits for it, then takes its own steps', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    const calls: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    const files: Files = {
+      ...real,
+      kindAt: (p) => (calls.push('kindAt'), real.kindAt(p)),
+      readFile: (p) => (calls.push('readFile'), real.readFile(p)),
+      async writeFile(p, data) {
+        calls.push('writeFile');
+        await held;
+        return real.writeFile(p, data);
+      },
+      rename: (a, b) => (calls.push('rename'), real.rename(a, b)),
+    };
+    const s = store(files);
+    const prepared = s.prepare();
+    const draw = s.getQuestions(1, 10);
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The request has not started a copy of its own while the preparation writes.
+    expect(calls).toEqual(['kindAt', 'writeFile']);
+    release();
+    await prepared;
+    await expect(draw).resolves.toHaveLength(3);
+    // The copy, its move into place and its marker; then the request still checked the copy,
+    // found it, and got the connection opened from the bytes.
+    expect(calls).toEqual(['kindAt', 'writeFile', 'rename', 'writeFile', 'kindAt']);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
+  });
+
+  it('is not prepared once a request has begun: only that request writes the copy', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const real = createNodeFiles(docs, assets);
+    let writes = 0;
+    // Writes of the copy itself, not of its marker.
+    const files: Files = {
+      ...real,
+      writeFile: (p, d) => (p.endsWith('.partial') && writes++, real.writeFile(p, d)),
+    };
+    const s = store(files);
+    const draw = s.getQuestions(1, 10);
+    await s.prepare();
+    await expect(draw).resolves.toHaveLength(3);
+    expect(writes).toBe(1);
+    expect(new Uint8Array(await readFile(join(docs, workingCopyName)))).toEqual(bytes);
+  });
+
+  it('a failed preparation leaves the request to make the copy and report its own failure', async () => {
+    const s = store();
+    await expect(s.prepare()).resolves.toBeUndefined();
+    await expect(s.getQuestions(1, 10)).rejects.toMatchObject({ code: 'ENOENT' });
+    await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+  });
+
   it('needs no packaged bank once it exists', async () => {
     await packBank(buildBankBytes(SQL, sampleRows({ 1: 3 })));
     await store().getQuestions(1, 10);

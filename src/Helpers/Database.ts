@@ -6,6 +6,8 @@ import { hasSqliteHeader, UnusableDatabaseError, type DatabaseOpener } from '../
 /** What the quiz needs of the bank. */
 export interface QuestionBank {
   getQuestions(partNumber: number, questionCount: number): Promise<QuestionModel[]>;
+  /** Makes the bank ready ahead of the first request, if it has anything to make; never fails. */
+  prepare?(): Promise<void>;
 }
 
 export const packagedBankKey = ['assets', 'questionbank.db'].join('/');
@@ -95,6 +97,9 @@ export class DBProvider implements QuestionBank {
   private copying: Promise<Uint8Array> | undefined;
   /** Once this run has seen the copy's marker match (or made the copy), it need not read it again. */
   private copyIsCurrent = false;
+  /** The copy made and opened ahead of the first request, while home shows. */
+  private preparing: Promise<unknown> | undefined;
+  private requested = false;
 
   constructor(
     private readonly files: Files,
@@ -105,28 +110,48 @@ export class DBProvider implements QuestionBank {
   /**
    * Checks the copy and opens it on every request; the opener hands back the one connection.
    * A copy the engine cannot open holds nothing of the user's: it is made afresh, once a request.
+   * A request made while `prepare` runs takes its own steps once that has settled.
    */
   get database(): Promise<Database> {
-    return (async () => {
-      const written = await this.initDB();
-      try {
-        return await this.initDatabase(written);
-      } catch (e) {
-        if (!(e instanceof UnusableDatabaseError)) throw e;
-        if (written) {
-          // Made from the packaged bank just now: keep nothing that cannot be opened.
-          await this.discardCopy();
-          throw e;
-        }
-      }
-      const remade = await this.initDB(true);
-      try {
-        return await this.initDatabase(remade);
-      } catch (e) {
-        if (e instanceof UnusableDatabaseError) await this.discardCopy();
+    this.requested = true;
+    const steps = () => this.openChecked();
+    return this.preparing ? this.preparing.then(steps, steps) : steps();
+  }
+
+  /**
+   * The first request's slow part ahead of it, while the home screen shows: the same steps (the
+   * copy made if absent or stale, then opened), so that the request finds the copy and its
+   * connection. A failure is left for a request to meet and report. Once a request has been
+   * made there is nothing to prepare.
+   */
+  prepare(): Promise<void> {
+    if (this.requested) return Promise.resolve();
+    this.preparing ??= this.openChecked();
+    return this.preparing.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private async openChecked(): Promise<Database> {
+    const written = await this.initDB();
+    try {
+      return await this.initDatabase(written);
+    } catch (e) {
+      if (!(e instanceof UnusableDatabaseError)) throw e;
+      if (written) {
+        // Made from the packaged bank just now: keep nothing that cannot be opened.
+        await this.discardCopy();
         throw e;
       }
-    })();
+    }
+    const remade = await this.initDB(true);
+    try {
+      return await this.initDatabase(remade);
+    } catch (e) {
+      if (e instanceof UnusableDatabaseError) await this.discardCopy();
+      throw e;
+    }
   }
 
   /**

@@ -91,16 +91,27 @@ export class DatabaseOpener {
 /**
  * Runs a draw like the quiz's on a throw-away database. The first query on a freshly loaded
  * engine is many times slower than the next (the wasm compiles lazily), so this is done while
- * the home screen shows rather than on the tap that opens a quiz.
+ * the home screen shows rather than on the tap that opens a quiz. `pause` runs between the
+ * steps (loading, each statement, the query), so that each is a task of its own.
  */
-export async function warmUpEngine(load: SqlEngineLoader): Promise<void> {
+export async function warmUpEngine(
+  load: SqlEngineLoader,
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const SQL = await load();
+  await pause();
   const db = new SQL.Database();
   try {
-    db.exec(`CREATE TABLE Question (QuestionId INTEGER PRIMARY KEY, QuestionText TEXT, type INTEGER);
-      WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 300)
-      INSERT INTO Question SELECT x, '<p>Soalan ' || x || '</p>', x % 3 + 1 FROM n;
-      CREATE INDEX QuestionType ON Question(type);`);
+    // One statement a task: each first use of the engine's code compiles it on this thread.
+    db.exec(
+      'CREATE TABLE Question (QuestionId INTEGER PRIMARY KEY, QuestionText TEXT, type INTEGER)',
+    );
+    await pause();
+    db.exec(`WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 300)
+      INSERT INTO Question SELECT x, '<p>Soalan ' || x || '</p>', x % 3 + 1 FROM n`);
+    await pause();
+    db.exec('CREATE INDEX QuestionType ON Question(type)');
+    await pause();
     const stmt = db.prepare('SELECT * FROM Question WHERE type = 1 ORDER BY RANDOM() LIMIT 50');
     while (stmt.step()) stmt.get();
     stmt.free();

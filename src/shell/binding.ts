@@ -1,22 +1,16 @@
-import { Filesystem } from '@capacitor/filesystem';
 import type { AdService } from '../platform/ads';
 import { BrowserAdService, browserAdLoadMillis } from '../platform/ads.browser';
-import { NativeAdService } from '../platform/ads.native';
 import { systemTimers } from '../platform/clock';
 import type { SystemBack } from '../platform/backButton';
 import { BrowserBack } from '../platform/backButton.browser';
-import { nativeBack, nativeExit } from '../platform/backButton.native';
 import type { AppExit } from '../platform/exit';
 import type { Files } from '../platform/files';
 import { createBrowserFiles } from '../platform/files.browser';
-import { createNativeFiles } from '../platform/files.native';
 import type { PackageInfoService } from '../platform/packageInfo';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
-import { nativePackageInfo } from '../platform/packageInfo.native';
 import { DatabaseOpener } from '../platform/sqlite';
 import type { StatusBarService } from '../platform/statusBar';
 import { createBrowserStatusBar } from '../platform/statusBar.browser';
-import { createNativeStatusBar } from '../platform/statusBar.native';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
 
 /** Everything that differs between the browser and the Capacitor app. */
@@ -30,19 +24,22 @@ export interface PlatformBinding {
   statusBar: StatusBarService;
 }
 
-export function bindPlatform(native: boolean, baseUrl: string): PlatformBinding {
-  if (native) {
-    const files = createNativeFiles(Filesystem, baseUrl);
-    return {
-      files,
-      opener: new DatabaseOpener(files, loadBrowserSqlEngine),
-      ads: new NativeAdService(),
-      packageInfo: nativePackageInfo,
-      back: nativeBack,
-      exit: nativeExit,
-      statusBar: createNativeStatusBar(),
-    };
-  }
+/**
+ * True inside the Capacitor app: its native bridge defines `window.Capacitor` before any page
+ * script runs, so this needs none of the bridge's code in the browser.
+ */
+export function isNativeApp(win: Window): boolean {
+  const cap = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+/** The binding of this platform; the native one loads with its own code. */
+export async function bindPlatform(native: boolean, baseUrl: string): Promise<PlatformBinding> {
+  if (native) return (await import('./binding.native')).bindNativePlatform(baseUrl);
+  return bindBrowserPlatform(baseUrl);
+}
+
+export function bindBrowserPlatform(baseUrl: string): PlatformBinding {
   const files = createBrowserFiles(baseUrl);
   const browserBack = new BrowserBack(window);
   return {
