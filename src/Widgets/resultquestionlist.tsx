@@ -257,6 +257,7 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
           >
             <Box
               component="ul"
+              data-panel-options
               aria-label="Pilihan jawapan"
               sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 0, m: 0 }}
             >
@@ -277,7 +278,7 @@ const ResultEntry = memo(function ResultEntry({ question, index }: EntryProps) {
  */
 function revealPanel(panel: HTMLElement, behavior: ScrollBehavior) {
   const list = panel.closest<HTMLElement>('[data-testid="review-list"]');
-  const body = panel.querySelector<HTMLElement>('[data-panel-body]');
+  const body = panel.querySelector<HTMLElement>('[data-panel-options]');
   if (!list || typeof list.scrollBy !== 'function') {
     panel.scrollIntoView?.({ block: 'nearest', behavior });
     return;
@@ -288,7 +289,9 @@ function revealPanel(panel: HTMLElement, behavior: ScrollBehavior) {
   let delta = 0;
   if (target.height > view.height || target.top < view.top) delta = target.top - view.top;
   else if (target.bottom > view.bottom) delta = target.bottom - view.bottom;
-  if (Math.abs(delta) >= 1) list.scrollBy({ top: delta, behavior });
+  // Whole pixels, rounded away from zero: a fraction left over would keep the edge cut off.
+  delta = delta > 0 ? Math.ceil(delta) : Math.floor(delta);
+  if (delta !== 0) list.scrollBy({ top: delta, behavior });
 }
 
 // Entries have no identity beyond their record: keying by it keeps a panel open while a filter moves it.

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ name: 'web' }));
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => platform.name },
-}));
-
 async function unitsOn(name: string) {
-  platform.name = name;
+  // What the native bridge puts on the page before the app's scripts run.
+  vi.stubGlobal('Capacitor', { getPlatform: () => name });
   vi.resetModules();
   const { bannerAdUnitId, interstitialAdUnitId } = await import('./ads');
   return [bannerAdUnitId, interstitialAdUnitId];
@@ -16,9 +11,14 @@ async function unitsOn(name: string) {
 describe('ad unit IDs', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
   });
 
   it('are Google’s test units of the platform the app runs on', async () => {
+    expect(await unitsOn('web')).toEqual([
+      'ca-app-pub-3940256099942544/9214589741',
+      'ca-app-pub-3940256099942544/1033173712',
+    ]);
     expect(await unitsOn('android')).toEqual([
       'ca-app-pub-3940256099942544/9214589741',
       'ca-app-pub-3940256099942544/1033173712',

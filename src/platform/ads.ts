@@ -3,12 +3,13 @@
  * (interstitial) ad per quiz screen. Implementations: ads.native.ts (AdMob through Capacitor),
  * ads.browser.ts (a "test ad" stand-in drawn in the page) and ads.fake.ts (scripted, for tests).
  */
-import { Capacitor } from '@capacitor/core';
-
 // Ad units belong to one app, so Android and iOS each have their own. Google's published test
 // units unless a release build passes the real ones at build time (docs/native.md). One web
-// build serves both platforms, so the choice is made when the app runs.
-const onIos = Capacitor.getPlatform() === 'ios';
+// build serves both platforms, so the choice is made when the app runs. The native bridge sets
+// `Capacitor` on the page before any script of ours runs; reading it there keeps the bridge's
+// code out of the browser's first chunk.
+const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+const onIos = bridge?.getPlatform?.() === 'ios';
 export const bannerAdUnitId: string = onIos
   ? (import.meta.env.VITE_IOS_BANNER_AD_UNIT_ID as string | undefined) ||
     'ca-app-pub-3940256099942544/2934735716'
