@@ -16,7 +16,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
 import { lazyPart } from './shell/lazyPart';
-import { afterNextPaint, whenIdle } from './platform/idle';
+import { afterFirstPaint, whenIdle } from './platform/idle';
 import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
 import { useKeyPressed } from './Widgets/keyPressed';
@@ -431,7 +431,7 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   const unsubscribe = stack.subscribe(() => {
     if (stack.getSnapshot().layers !== first.layers) moved.abort();
   });
-  await afterNextPaint();
+  await afterFirstPaint();
   for (const part of [lengthSheetPart, drawerPart, quizPart, resultsPart]) {
     await whenIdle();
     await part.preload().catch(() => undefined);
