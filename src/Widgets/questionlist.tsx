@@ -1,4 +1,7 @@
 import {
+  memo,
+  startTransition,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -6,6 +9,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, Paper, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { common, yellow } from '@mui/material/colors';
@@ -54,13 +58,19 @@ export function useIsLandscape(): boolean {
   return useSyncExternalStore(subscribeResize, isLandscape, () => false);
 }
 
+const rangeOf = (c: SwiperPageController) => `${c.fromIndex}:${c.index}`;
+
 interface StoredViews {
   questionViews: ReactElement[];
   optionViews: ReactElement[][];
 }
 
-/** The question pages of a running quiz: a horizontal pager with one card per question. */
-export function QuestionList(props: QuestionListProps) {
+/**
+ * The question pages of a running quiz: a horizontal pager with one card per question. Memoised:
+ * the quiz screen redraws on every answer, and its props (the list, the controller, the
+ * callbacks) stay the same for the whole quiz.
+ */
+export const QuestionList = memo(function QuestionList(props: QuestionListProps) {
   const { questions, pageController } = props;
 
   // Made once: later renders reuse these same elements, so React never rebuilds their content.
@@ -84,10 +94,15 @@ export function QuestionList(props: QuestionListProps) {
     };
   });
 
-  const range = useSyncExternalStore(
-    (l) => pageController.subscribe(l),
-    () => `${pageController.fromIndex}:${pageController.index}`,
-  );
+  // Which pages are built (and which one is reachable) follows a move as a transition: the task
+  // that starts a move only starts the glide, and the new neighbour is built after it.
+  const [range, setRange] = useState(() => rangeOf(pageController));
+  useEffect(() => {
+    const update = () => startTransition(() => setRange(rangeOf(pageController)));
+    const unsubscribe = pageController.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [pageController]);
   const [from, to] = range.split(':').map(Number);
   // The first frame shows the current page alone; its neighbours follow right after it paints,
   // so that opening a quiz waits for one page rather than three.
@@ -110,7 +125,12 @@ export function QuestionList(props: QuestionListProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const detachRef = useRef<(() => void) | null>(null);
   useEffect(() => () => detachRef.current?.(), []);
-  useQuizKeys(rootRef, pageController, questions.length);
+  // A key may act on a page the pending range has not yet built or made reachable.
+  const catchUp = useCallback(
+    () => flushSync(() => setRange(rangeOf(pageController))),
+    [pageController],
+  );
+  useQuizKeys(rootRef, pageController, questions.length, catchUp);
   usePageFocus(rootRef, to);
   usePagerNeverScrolls(rootRef);
 
@@ -170,7 +190,7 @@ export function QuestionList(props: QuestionListProps) {
       </Swiper>
     </Box>
   );
-}
+});
 
 interface QuestionPageProps {
   index: number;
@@ -264,7 +284,13 @@ const optionsScrollSx = {
 const onlyInPortrait = { [landscapePhone]: { display: 'none' } } as const;
 const onlyOnLandscapePhone = { display: 'none', [landscapePhone]: { display: 'flex' } } as const;
 
-function QuestionPage({ index, landscape, questionView, optionViews }: QuestionPageProps) {
+// Memoised: a move re-renders the slides, and a built page whose props stay must not redraw.
+const QuestionPage = memo(function QuestionPage({
+  index,
+  landscape,
+  questionView,
+  optionViews,
+}: QuestionPageProps) {
   const { endRef: questionEnd, more: moreQuestion } = useMoreBelow();
   const { endRef: optionsEnd, more: moreOptions } = useMoreBelow();
   return (
@@ -303,7 +329,7 @@ function QuestionPage({ index, landscape, questionView, optionViews }: QuestionP
       </Paper>
     </Box>
   );
-}
+});
 
 const remarkMillis = 3000;
 
@@ -397,6 +423,7 @@ function useQuizKeys(
   rootRef: RefObject<HTMLDivElement | null>,
   pageController: SwiperPageController,
   count: number,
+  catchUp: () => void,
 ) {
   useEffect(() => {
     function onKeyDown(event: KeyboardEvent) {
@@ -415,9 +442,16 @@ function useQuizKeys(
         return;
       const letter = letterKeys[event.key.toLowerCase()];
       if (letter) {
-        const button = root.querySelector<HTMLButtonElement>(
-          `[data-page="${pageController.index}"] button[data-letter="${letter}"]`,
-        );
+        const find = () =>
+          root.querySelector<HTMLButtonElement>(
+            `[data-page="${pageController.index}"] button[data-letter="${letter}"]`,
+          );
+        let button = find();
+        // Keys sent faster than the pages follow: build the page now rather than drop the key.
+        if (!button || button.closest('[inert]')) {
+          catchUp();
+          button = find();
+        }
         if (!button) return;
         event.preventDefault();
         button.click();
@@ -432,5 +466,5 @@ function useQuizKeys(
     }
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [rootRef, pageController, count]);
+  }, [rootRef, pageController, count, catchUp]);
 }
