@@ -62,6 +62,8 @@ test('the whole app runs under its policy: engine, bank, pictures, ads, service 
 
     expect(await violations()).toEqual([]);
   } finally {
+    // The page still loads screens in idle time: close it before its server goes.
+    await page.close();
     await server.close();
   }
 });
@@ -110,6 +112,8 @@ test('an inline script in the page runs nothing, nor does markup put into it lat
     expect(consoleErrors.every((e) => /Content Security Policy/.test(e))).toBe(true);
     consoleErrors.length = 0;
   } finally {
+    // The page still loads screens in idle time: close it before its server goes.
+    await page.close();
     await server.close();
     await rm(site, { recursive: true, force: true });
   }
