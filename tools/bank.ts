@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 import { buildBankBytes } from './bankFile';
 import { bankIdentity } from './bankIdentity';
-import { BankSourceError, minQuestionsPerPart, readBankSource } from './bankSource';
+import { BankSourceError, minQuestionsPerPart, readBankSource, readSyllabus } from './bankSource';
 import { giveAways, parseKeptPairs, qualityProblems } from './bankQuality';
 
 const root = join(import.meta.dirname, '..');
@@ -18,7 +18,8 @@ const draft = args.includes('--draft');
 const keptPath = join(root, 'bank', 'kept-pairs.json');
 
 try {
-  const { rows, perPart } = readBankSource(join(root, 'bank'), minPerPart);
+  const syllabus = readSyllabus(join(root, 'bank', 'syllabus.yaml'));
+  const { rows, perPart } = readBankSource(join(root, 'bank'), minPerPart, syllabus);
   const kept = existsSync(keptPath) ? parseKeptPairs(readFileSync(keptPath, 'utf8')) : [];
   const problems = qualityProblems(rows, kept);
   for (const [part, s] of Object.entries(perPart)) {

@@ -16,7 +16,17 @@ export class BankSourceError extends Error {
   override name = 'BankSourceError';
 }
 
-const questionKeys = new Set(['question', 'image', 'alt', 'A', 'B', 'C', 'answer', 'explanation']);
+const questionKeys = new Set([
+  'question',
+  'image',
+  'alt',
+  'A',
+  'B',
+  'C',
+  'answer',
+  'explanation',
+  'topic',
+]);
 
 function excerpt(html: string): string {
   const plain = html
@@ -64,13 +74,45 @@ function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
+/** The topics of each part, by id, from syllabus.yaml. */
+export type Syllabus = Record<number, Record<string, string>>;
+
+export function readSyllabus(path: string): Syllabus {
+  const fail = (msg: string): never => {
+    throw new BankSourceError(`${relative(process.cwd(), path) || path}: ${msg}`);
+  };
+  let doc: unknown;
+  try {
+    doc = parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    return fail(`cannot be read: ${(e as Error).message}`);
+  }
+  if (typeof doc !== 'object' || doc === null) return fail('expected parts 1, 2 and 3');
+  const syllabus: Syllabus = {};
+  for (const part of [1, 2, 3]) {
+    const topics = (doc as Record<number, unknown>)[part];
+    if (typeof topics !== 'object' || topics === null || Object.keys(topics).length === 0)
+      return fail(`part ${part} lists no topics`);
+    for (const [id, title] of Object.entries(topics)) {
+      if (!/^[a-z0-9-]+$/.test(id))
+        fail(`part ${part}: topic id "${id}" is not lower-case-with-dashes`);
+      if (typeof title !== 'string' || !title.trim())
+        fail(`part ${part}: topic "${id}" has no title`);
+    }
+    syllabus[part] = topics as Record<string, string>;
+  }
+  return syllabus;
+}
+
+type SourceRow = Omit<BankRow, 'id' | 'type'> & { topic?: string };
+
 interface SourceFile {
   name: string;
   part: number;
-  rows: Omit<BankRow, 'id' | 'type'>[];
+  rows: SourceRow[];
 }
 
-function readSourceFile(bankDir: string, file: string): SourceFile {
+function readSourceFile(bankDir: string, file: string, syllabus?: Syllabus): SourceFile {
   const name = relative(process.cwd(), join(bankDir, file)) || file;
   const fail = (msg: string): never => {
     throw new BankSourceError(`${name}: ${msg}`);
@@ -145,23 +187,36 @@ function readSourceFile(bankDir: string, file: string): SourceFile {
         where(`picture ${image} would not survive the app's sanitiser`, question);
       }
     }
-    return { question: questionText, A, B, C, answer, explanation };
+    let topic: string | undefined;
+    if (q.topic !== undefined) {
+      topic = field('topic');
+      if (syllabus && !(topic in syllabus[part as number]))
+        where(`topic "${topic}" is not in the syllabus of part ${part}`, question);
+    }
+    return { question: questionText, A, B, C, answer, explanation, topic };
   });
   return { name, part, rows };
 }
 
 export interface BankSummary {
   rows: BankRow[];
+  /** Each row's topic by id, where its source names one; the database does not carry it. */
+  topics: Map<number, string>;
   perPart: Record<number, { count: number; letters: Record<string, number>; pictures: number }>;
 }
 
 /** Reads and checks every source file of the bank; throws a BankSourceError naming the file and question. */
-export function readBankSource(bankDir: string, minPerPart = minQuestionsPerPart): BankSummary {
+export function readBankSource(
+  bankDir: string,
+  minPerPart = minQuestionsPerPart,
+  syllabus?: Syllabus,
+): BankSummary {
   const files = readdirSync(bankDir)
-    .filter((f) => f.endsWith('.yaml') || f.endsWith('.yml'))
+    .filter((f) => (f.endsWith('.yaml') || f.endsWith('.yml')) && !/^syllabus\.ya?ml$/.test(f))
     .sort();
   if (files.length === 0) throw new BankSourceError(`${bankDir}: no .yaml files`);
-  const sources = files.map((f) => readSourceFile(bankDir, f));
+  const sources = files.map((f) => readSourceFile(bankDir, f, syllabus));
+  const topics = new Map<number, string>();
 
   const rows: BankRow[] = [];
   const perPart: BankSummary['perPart'] = {};
@@ -183,7 +238,9 @@ export function readBankSource(bankDir: string, minPerPart = minQuestionsPerPart
         count++;
         letters[r.answer]++;
         if (r.question.includes('<img')) pictures++;
-        rows.push({ id: part * 1000 + count, type: part, ...r });
+        const { topic, ...row } = r;
+        if (topic) topics.set(part * 1000 + count, topic);
+        rows.push({ id: part * 1000 + count, type: part, ...row });
       });
     }
     if (count < minPerPart) {
@@ -201,5 +258,5 @@ export function readBankSource(bankDir: string, minPerPart = minQuestionsPerPart
     }
     perPart[part] = { count, letters, pictures };
   }
-  return { rows, perPart };
+  return { rows, topics, perPart };
 }
