@@ -320,7 +320,10 @@ export function giveAwayProblems(part: number, g: GiveAways): string[] {
   return problems;
 }
 
-/** Every rule of this module over the whole bank, in words; empty when the bank keeps them all. */
+/**
+ * Every rule of this module over the whole bank, in words; empty when the bank keeps them all.
+ * The coverage and guessing rules come with the syllabus: a bank without topics predates them.
+ */
 export function qualityProblems(
   rows: readonly BankRow[],
   kept: readonly KeptPair[],
@@ -347,7 +350,7 @@ export function qualityProblems(
     const ofPart = rows.filter((r) => r.type === part);
     if (ofPart.length === 0) continue;
     problems.push(...giveAwayProblems(part, giveAways(ofPart)));
-    problems.push(...guessingProblems(part, ofPart));
+    if (coverage) problems.push(...guessingProblems(part, ofPart));
   }
   if (coverage) problems.push(...coverageProblems(rows, coverage.topics, coverage.syllabus));
   const pictures = rows.filter((r) => r.type === 1 && r.question.includes('<img')).length;
