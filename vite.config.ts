@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
@@ -52,6 +52,49 @@ function packagedAssets(): Plugin {
         if (!file.startsWith(assetsDir + sep) || !existsSync(file)) return next();
         res.end(readFileSync(file));
       });
+    },
+  };
+}
+
+/**
+ * index.html carries home already drawn, with the toolkit's CSS for it: rendered from the app's
+ * own components (src/homeMarkup.tsx) in a server-side module graph, so that the page paints
+ * before any script has run and the browser takes the markup over with hydrateRoot.
+ */
+function homeDrawnAtBuildTime(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: 'keltora-home-markup',
+    apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          define: resolved.define,
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderHome } = (await server.ssrLoadModule('/src/homeMarkup.tsx')) as {
+            renderHome: () => { html: string; styles: string };
+          };
+          const home = renderHome();
+          const empty = '<div id="root"></div>';
+          if (!html.includes(empty)) throw new Error('index.html has no empty root to draw home in');
+          return html
+            .replace(empty, `<div id="root">${home.html}</div>`)
+            .replace('</head>', `${home.styles}\n  </head>`);
+        } finally {
+          await server.close();
+        }
+      },
     },
   };
 }
@@ -113,6 +156,7 @@ export default defineConfig({
   plugins: [
     react(),
     packagedAssets(),
+    homeDrawnAtBuildTime(),
     {
       name: 'keltora-head',
       // The browser chrome takes the app bar's colour; iOS takes its home-screen icon from a link.
