@@ -87,7 +87,8 @@ function homeDrawnAtBuildTime(): Plugin {
           };
           const home = renderHome();
           const empty = '<div id="root"></div>';
-          if (!html.includes(empty)) throw new Error('index.html has no empty root to draw home in');
+          if (!html.includes(empty))
+            throw new Error('index.html has no empty root to draw home in');
           return html
             .replace(empty, `<div id="root">${home.html}</div>`)
             .replace('</head>', `${home.styles}\n  </head>`);
@@ -95,6 +96,51 @@ function homeDrawnAtBuildTime(): Plugin {
           await server.close();
         }
       },
+    },
+  };
+}
+
+// Where the site is published: a shared link and the sitemap need whole addresses.
+const siteUrl = new URL(process.env.KELTORA_SITE_URL ?? 'https://keltora.app/').href;
+const shareTitle = 'Keltora: latihan ujian teori memandu';
+const shareDescription =
+  'Soalan rawak BAHAGIAN A, B dan C dengan keputusan lulus pada 90 % dan semakan setiap jawapan.';
+
+/** A shared link's card, and the crawler's two files, served as the real files they are. */
+function searchAndSharing(): Plugin {
+  return {
+    name: 'keltora-search-and-sharing',
+    transformIndexHtml: () =>
+      [
+        ['og:type', 'website'],
+        ['og:site_name', 'Keltora'],
+        ['og:locale', 'ms_MY'],
+        ['og:url', siteUrl],
+        ['og:title', shareTitle],
+        ['og:description', shareDescription],
+        ['og:image', new URL('og-image.png', siteUrl).href],
+        ['og:image:width', '1200'],
+        ['og:image:height', '630'],
+      ].map(([property, content]) => ({
+        tag: 'meta',
+        attrs: { property, content },
+        injectTo: 'head' as const,
+      })),
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'robots.txt',
+        source: `User-agent: *\nAllow: /\n\nSitemap: ${new URL('sitemap.xml', siteUrl).href}\n`,
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sitemap.xml',
+        source:
+          '<?xml version="1.0" encoding="UTF-8"?>\n' +
+          '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n' +
+          `  <url><loc>${siteUrl}</loc></url>\n` +
+          '</urlset>\n',
+      });
     },
   };
 }
@@ -157,6 +203,7 @@ export default defineConfig({
     react(),
     packagedAssets(),
     homeDrawnAtBuildTime(),
+    searchAndSharing(),
     {
       name: 'keltora-head',
       // The browser chrome takes the app bar's colour; iOS takes its home-screen icon from a link.
@@ -214,6 +261,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,db,webmanifest}'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The crawler's files are pages of their own, never the app.
+        navigateFallbackDenylist: [/^\/robots\.txt$/, /^\/sitemap\.xml$/],
         cleanupOutdatedCaches: true,
       },
     }),
