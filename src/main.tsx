@@ -512,7 +512,9 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
   const root = document.getElementById('root')!;
   const app = <MyApp services={services} stack={stack} />;
   // The build draws home into the page; the dev server and the benchmark's page do not.
-  if (root.firstElementChild) hydrateRoot(root, app);
+  // The take-over is a transition, so React does it in slices between frames and taps rather
+  // than in one long task; a tap meanwhile is held by the early-tap listener.
+  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
   return { services, stack, files: bound.files };
 }
