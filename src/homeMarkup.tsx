@@ -4,9 +4,7 @@ import { renderToString } from 'react-dom/server';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
-import { MyApp } from './main';
-import { ScreenStack } from './shell/screenStack';
-import { homeTitle, type Screen } from './shell/navigator';
+import { MyApp, createAppStack } from './main';
 import type { AppServices } from './shell/services';
 import type { Timers } from './platform/clock';
 
@@ -26,7 +24,7 @@ const idleTimers: Timers = {
   clearInterval: () => undefined,
 };
 
-const buildTimeServices: AppServices = {
+const buildTimeServices: Omit<AppServices, 'nav'> = {
   clock: { now: () => 0 },
   timers: idleTimers,
   logger: { log: () => undefined },
@@ -39,7 +37,6 @@ const buildTimeServices: AppServices = {
     loadInterstitial: () => undefined,
   },
   bank: { getQuestions: never },
-  nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
   packageInfo: { getPackageInfo: never },
   exit: { exit: () => undefined },
 };
@@ -48,10 +45,10 @@ export function renderHome(): HomeMarkup {
   // The browser's default cache has this key too, so it adopts these style tags as its own.
   const cache = createCache({ key: 'css' });
   const server = createEmotionServer(cache);
-  const stack = new ScreenStack<Screen>(idleTimers, { kind: 'home', title: homeTitle });
+  const { services, stack } = createAppStack(buildTimeServices);
   const html = renderToString(
     <CacheProvider value={cache}>
-      <MyApp services={buildTimeServices} stack={stack} />
+      <MyApp services={services} stack={stack} />
     </CacheProvider>,
   );
   const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
