@@ -357,12 +357,19 @@ async function movesSection(browser: Browser, url: string): Promise<Check[]> {
   const dropped = samples.map((s) => s.dropped);
   const partial = samples.map((s) => s.partial);
   const longest = samples.map((s) => s.longestTaskMillis);
+  const late = samples.map((s) => s.late);
   return [
     {
-      what: 'dropped frames per page move, 4× CPU',
-      value: fmt(dropped, '', 0),
+      what: 'late frames per page move (compositor), 4× CPU',
+      value: fmt(late, '', 0),
       goal: `≤ ${goals.droppedPerMove}`,
-      ok: median(dropped) <= goals.droppedPerMove,
+      ok: median(late) <= goals.droppedPerMove,
+    },
+    {
+      what: '  dropped frames per page move',
+      value: fmt(dropped, '', 0),
+      goal: '',
+      ok: undefined,
     },
     {
       what: 'longest main-thread task in a move, 4× CPU',
