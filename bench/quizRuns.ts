@@ -180,6 +180,8 @@ export interface MemoryPoint {
   heapBytes: number;
   /** From a heap snapshot, at round 10 and the last: the heap less V8's compiled code. */
   objectBytes?: number;
+  /** The same, less what the browser and V8 keep for themselves (see browserOwned). */
+  appBytes?: number;
   nodes: number;
   listeners: number;
 }
@@ -188,7 +190,15 @@ export interface MemoryPoint {
  * The heap snapshot's self sizes, less compiled code: V8 keeps compiling hotter code for many
  * rounds (tiering up), which is no growth of what the app holds.
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+/**
+ * What the browser and V8 keep for themselves, whatever the page holds: the performance
+ * timeline's paint entries (bounded buffers the page cannot clear), V8's weak lists of scripts
+ * and maps, and compiled WebAssembly.
+ */
+const browserOwned =
+  /^(LargestContentfulPaint|InteractionContentfulPaint|PerformanceElementTiming|PerformancePaintTiming|DOMRectReadOnly|system \/ WeakArrayList|system \/ CppGCManaged \(WasmNativeModule\))$/;
+
+async function objectBytes(cdp: CDPSession): Promise<{ all: number; app: number }> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -197,15 +207,22 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snap.snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const code = snap.snapshot.meta.node_types[0].indexOf('code');
-  let total = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length)
-    if (snap.nodes[i + typeAt] !== code) total += snap.nodes[i + sizeAt];
-  return total;
+  let all = 0;
+  let browser = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + typeAt] === code) continue;
+    const size = snap.nodes[i + sizeAt];
+    all += size;
+    if (browserOwned.test(snap.strings[snap.nodes[i + nameAt]])) browser += size;
+  }
+  return { all, app: all - browser };
 }
 
 async function measureMemory(
@@ -220,7 +237,9 @@ async function measureMemory(
   return {
     round,
     heapBytes: get('JSHeapUsedSize'),
-    objectBytes: snapshot ? await objectBytes(cdp) : undefined,
+    ...(snapshot
+      ? await objectBytes(cdp).then((b) => ({ objectBytes: b.all, appBytes: b.app }))
+      : {}),
     nodes: get('Nodes'),
     listeners: get('JSEventListeners'),
   };

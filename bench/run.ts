@@ -410,16 +410,23 @@ async function memorySection(browser: Browser, url: string): Promise<Check[]> {
     const perRound = (to.heapBytes - from.heapBytes) / (to.round - from.round);
     const mb = (b: number) => (b / 1048576).toFixed(2);
     const objects = ((to.objectBytes ?? NaN) - (from.objectBytes ?? NaN)) / (to.round - from.round);
+    const own = ((to.appBytes ?? NaN) - (from.appBytes ?? NaN)) / (to.round - from.round);
     checks.push(
       {
-        what: `${goal ? '' : '  '}JS heap per round, ${part}, rounds ${from.round}–${to.round}`,
+        what: `  JS heap per round, ${part}, rounds ${from.round}–${to.round}`,
         value: `${(perRound / 1024).toFixed(2)} KB/round (${mb(from.heapBytes)} → ${mb(to.heapBytes)} MB)`,
-        goal: goal ? `≤ ${goals.heapPerRound / 1024} KB/round` : '',
-        ok: goal ? perRound <= goals.heapPerRound : undefined,
+        goal: '',
+        ok: undefined,
       },
       {
-        what: `  heap less compiled code, ${part}`,
+        what: `${goal ? '' : '  '}heap less compiled code per round, ${part}`,
         value: `${(objects / 1024).toFixed(2)} KB/round (${mb(from.objectBytes ?? NaN)} → ${mb(to.objectBytes ?? NaN)} MB)`,
+        goal: goal ? `≤ ${goals.heapPerRound / 1024} KB/round` : '',
+        ok: goal ? objects <= goals.heapPerRound : undefined,
+      },
+      {
+        what: `  of which the page's own, ${part}`,
+        value: `${(own / 1024).toFixed(2)} KB/round (the rest: timeline paint entries, V8's weak lists, WebAssembly)`,
         goal: '',
         ok: undefined,
       },
