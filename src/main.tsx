@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -152,6 +152,13 @@ const parts = [
 
 const lengths = [10, 25, 50] as const;
 
+declare global {
+  interface Window {
+    /** Set by public/early-taps.js: the last tap on the drawn home before this code ran. */
+    keltoraEarlyTaps?: { take(): string | undefined };
+  }
+}
+
 export interface MyHomePageProps {
   title: string;
   /** Made and started by the stack entry; the view only draws. */
@@ -179,6 +186,22 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
     };
   }, []);
 
+  // A tap on the home drawn at build time, before this code took it over, counts as made now.
+  useEffect(() => {
+    const tap = window.keltoraEarlyTaps?.take();
+    const part = parts.find((p) => tap === `part-${p.partNumber}`);
+    // Only after the first render: the one React takes over must match the drawn markup.
+    /* eslint-disable react-hooks/set-state-in-effect */
+    if (part) {
+      setSheetMounted(true);
+      setSheetPart(part.partNumber);
+    } else if (tap === 'menu') {
+      setDrawerMounted(true);
+      setDrawerOpen(true);
+    }
+    /* eslint-enable react-hooks/set-state-in-effect */
+  }, []);
+
   function chooseLength(questionCount: number) {
     const partNumber = sheetPart;
     setSheetPart(null);
@@ -195,6 +218,7 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
             aria-label="Open navigation menu"
             title="Open navigation menu"
             lang="en"
+            data-early-tap="menu"
             onClick={() => {
               setDrawerMounted(true);
               setDrawerOpen(true);
@@ -235,6 +259,7 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
                 variant="contained"
                 autoFocus={i === 0}
                 disableFocusRipple={!keyPressed}
+                data-early-tap={`part-${partNumber}`}
                 onClick={() => {
                   setSheetMounted(true);
                   setSheetPart(partNumber);
@@ -365,7 +390,7 @@ export function MyApp({ services, stack }: MyAppProps) {
 
 /** Names the page after the screen on top, so a tab or a screen reader says where one is. */
 function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
-  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot).top;
+  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot).top;
   useEffect(() => {
     if (top) document.title = documentTitle(top.screen);
   }, [top]);
@@ -522,7 +547,13 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
 
   services.ads.initialize().catch(() => undefined);
 
-  createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+  const root = document.getElementById('root')!;
+  const app = <MyApp services={services} stack={stack} />;
+  // The build draws home into the page; the dev server and the benchmark's page do not.
+  // The take-over is a transition, so React does it in slices between frames and taps rather
+  // than in one long task; a tap meanwhile is held by the early-tap listener.
+  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
+  else createRoot(root).render(app);
   return { services, stack, files: bound.files };
 }
 
@@ -533,5 +564,6 @@ export async function main(): Promise<void> {
   void preloadParts(startApp(bound, DBProvider.db));
 }
 
-// Tests import the screens from here without starting the app.
-if (import.meta.env.MODE !== 'test') void main();
+// Tests import the screens from here without starting the app, and so does the build's drawing
+// of home.
+if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) void main();
