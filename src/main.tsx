@@ -529,7 +529,7 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
 export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = await bindPlatform(isNativeApp(window), base);
-  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
+  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity(), systemTimers);
   void preloadParts(startApp(bound, DBProvider.db));
 }
 
