@@ -1,20 +1,6 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  sampleRows,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, sampleRows, type Page } from './support';
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 3 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 1: 3 }) } });
 
 interface Ring {
   control: string;
@@ -88,7 +74,7 @@ async function expectRings(page: Page, stops: number, seen: Set<string>, key = '
 
 test('every control reached by Tab shows a ring of 2 px or more at 3:1', async ({ page }) => {
   const seen = new Set<string>();
-  await page.goto(app.url);
+  await page.goto('/');
   await expectRings(page, 2, seen, 'Shift+Tab');
   await expectRings(page, 4, seen);
 
