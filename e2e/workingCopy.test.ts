@@ -130,6 +130,45 @@ test.describe('bad files', () => {
   });
 });
 
+test('a single-page host that answered the bank with its page leaves nothing behind once mended', async ({
+  page,
+  serve,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'storage does not depend on the viewport');
+  // The first visit, with the service worker on: the host has no bank and sends its page.
+  const app = await serve({ bytes: await readFile(join(dist, 'index.html')) });
+  await page.goto(app.url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await pickQuiz(page);
+  await expect(page.getByText('Soalan tidak dapat dimuatkan.')).toBeVisible();
+
+  // The host is mended; the user comes back.
+  app.setBank(await fixtureBank(rows('baik', 12)));
+  await page.reload();
+  await pickQuiz(page);
+  await expect(shownQuestion(page)).toContainText('Soalan baik');
+
+  // Whatever any cache of the app holds as the bank is a database.
+  const cached = await page.evaluate(async () => {
+    const heads: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!new URL(request.url).pathname.endsWith('/assets/questionbank.db')) continue;
+        const bytes = new Uint8Array(await (await cache.match(request))!.arrayBuffer());
+        heads.push(new TextDecoder().decode(bytes.subarray(0, 15)));
+      }
+    }
+    return heads;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(new Set(cached)).toEqual(new Set(['SQLite format 3']));
+});
+
 test('a new edition of the bank reaches an app installed with the old one', async ({
   page,
 }, testInfo) => {
