@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { devices } from '@playwright/test';
-import { test, expect, fixtureBank, type BankRow, type Page } from './support';
+import {
+  test,
+  expect,
+  fixtureBank,
+  pickQuiz,
+  type BankRow,
+  type Page,
+  type QuizLength,
+} from './support';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 
 // This file sets its own viewports, so it runs in one project only (see playwright.config.ts).
@@ -24,6 +32,7 @@ function device(name: string) {
 const viewports = {
   'Pixel 7': device('Pixel 7'),
   'Pixel 7 landscape': device('Pixel 7 landscape'),
+  'landscape 740×360': { ...touch(740, 360, 3), screen: { width: 740, height: 360 } },
   '320×640': touch(320, 640),
   'tablet 800×1280': touch(800, 1280),
   'tablet 1280×800': touch(1280, 800),
@@ -39,12 +48,12 @@ async function shippedPictureRows(): Promise<BankRow[]> {
   );
   try {
     const [result] = db.exec(
-      `SELECT QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer FROM Question
-       WHERE QuestionText LIKE '%<img%' ORDER BY QuestionId`,
+      `SELECT QuestionId, QuestionText, OptionA, OptionB, OptionC, Answer, type FROM Question
+       WHERE QuestionText LIKE '%<img%' ORDER BY type, QuestionId`,
     );
-    return (result?.values ?? []).map(([id, question, A, B, C, answer]) => ({
+    return (result?.values ?? []).map(([id, question, A, B, C, answer, type]) => ({
       id: Number(id),
-      type: 1,
+      type: Number(type),
       question: String(question),
       A: String(A),
       B: String(B),
@@ -58,16 +67,22 @@ async function shippedPictureRows(): Promise<BankRow[]> {
 
 const pictureRows = await shippedPictureRows();
 const quizLength = 50;
-const chunks: BankRow[][] = [];
-for (let i = 0; i < pictureRows.length; i += quizLength)
-  chunks.push(pictureRows.slice(i, i + quizLength));
+const partNames: Record<number, string> = { 1: 'BAHAGIAN A', 2: 'BAHAGIAN B', 3: 'BAHAGIAN C' };
+/** Every picture question in quizzes of its own part, 50 at the most each. */
+const chunks: { part: string; rows: BankRow[]; from: number }[] = [];
+for (const type of [1, 2, 3]) {
+  const ofPart = pictureRows.filter((r) => r.type === type);
+  for (let i = 0; i < ofPart.length; i += quizLength)
+    chunks.push({ part: partNames[type], rows: ofPart.slice(i, i + quizLength), from: i + 1 });
+}
+/** The first picture questions of part A, for the tests that need a few. */
+const partAPictures = pictureRows.filter((r) => r.type === 1);
 
 const slide = (page: Page, i: number) => page.locator(`.swiper-slide[data-page="${i}"]`);
 
-async function startQuiz(page: Page, url: string, length = '10 Soalan') {
+async function startQuiz(page: Page, url: string, length: QuizLength = 10, part = 'BAHAGIAN A') {
   await page.goto(url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText(length, { exact: true }).tap();
+  await pickQuiz(page, part, length);
   await expect(page.getByTestId('question-list')).toBeVisible();
   // The closing sheet no longer lies over the quiz.
   await expect(page.getByRole('menu')).toHaveCount(0);
@@ -92,72 +107,109 @@ async function restsOn(page: Page, i: number) {
 /**
  * Problems with the shown page's answer buttons: each must lie whole inside the card and the
  * viewport, with no scrolling, and be what a finger meets at its middle and near its ends. The
- * picture must show whole too (scaled, not cut).
+ * picture must show whole too (scaled, not cut), `pictureFloor` high at the least; where it is
+ * the question (a landscape phone), nothing may lie over it: it is what the eye meets at its
+ * middle and near its corners, and no scroll cue covers it.
  */
-function answerButtonFaults(page: Page, i: number): Promise<string[]> {
-  return page.evaluate((n) => {
-    const faults: string[] = [];
-    const card = document.querySelector(
-      `.swiper-slide[data-page="${n}"] [data-testid="question-card"]`,
-    );
-    if (!card) return [`page ${n}: no card`];
-    const c = card.getBoundingClientRect();
-    const inside = (r: DOMRect) =>
-      r.top >= c.top - 0.5 &&
-      r.bottom <= c.bottom + 0.5 &&
-      r.left >= c.left - 0.5 &&
-      r.right <= c.right + 0.5 &&
-      r.top >= 0 &&
-      r.bottom <= innerHeight &&
-      r.left >= 0 &&
-      r.right <= innerWidth;
-    for (const b of card.querySelectorAll<HTMLElement>('button[data-letter]')) {
-      const r = b.getBoundingClientRect();
-      const name = `page ${n} ${b.dataset.letter}`;
-      if (!inside(r)) faults.push(`${name} not whole in card and viewport: ${r.top}–${r.bottom}`);
-      const y = r.top + r.height / 2;
-      for (const [x, yy] of [
-        [r.left + r.width / 2, y],
-        [r.left + 14, y],
-        [r.right - 14, y],
-        [r.left + r.width / 2, r.top + 3],
-        [r.left + r.width / 2, r.bottom - 3],
-      ]) {
-        if (!b.contains(document.elementFromPoint(x, yy)))
-          faults.push(`${name} hidden at ${x},${yy}`);
+function answerButtonFaults(
+  page: Page,
+  i: number,
+  { pictureFloor = 40, pictureInView = false, answers = true } = {},
+): Promise<string[]> {
+  return page.evaluate(
+    ({ n, pictureFloor, pictureInView, answers }) => {
+      const faults: string[] = [];
+      const card = document.querySelector(
+        `.swiper-slide[data-page="${n}"] [data-testid="question-card"]`,
+      );
+      if (!card) return [`page ${n}: no card`];
+      const c = card.getBoundingClientRect();
+      const inside = (r: DOMRect) =>
+        r.top >= c.top - 0.5 &&
+        r.bottom <= c.bottom + 0.5 &&
+        r.left >= c.left - 0.5 &&
+        r.right <= c.right + 0.5 &&
+        r.top >= 0 &&
+        r.bottom <= innerHeight &&
+        r.left >= 0 &&
+        r.right <= innerWidth;
+      for (const b of answers ? card.querySelectorAll<HTMLElement>('button[data-letter]') : []) {
+        const r = b.getBoundingClientRect();
+        const name = `page ${n} ${b.dataset.letter}`;
+        if (!inside(r)) faults.push(`${name} not whole in card and viewport: ${r.top}–${r.bottom}`);
+        const y = r.top + r.height / 2;
+        for (const [x, yy] of [
+          [r.left + r.width / 2, y],
+          [r.left + 14, y],
+          [r.right - 14, y],
+          [r.left + r.width / 2, r.top + 3],
+          [r.left + r.width / 2, r.bottom - 3],
+        ]) {
+          if (!b.contains(document.elementFromPoint(x, yy)))
+            faults.push(`${name} hidden at ${x},${yy}`);
+        }
       }
-    }
-    for (const img of card.querySelectorAll('img')) {
-      const r = img.getBoundingClientRect();
-      if (!inside(r)) faults.push(`page ${n} picture cut`);
-      if (r.height < 40) faults.push(`page ${n} picture only ${r.height} high`);
-    }
-    for (const el of card.querySelectorAll<HTMLElement>('*'))
-      if (el.scrollTop !== 0) faults.push(`page ${n} scrolled`);
-    if (faults.length > 0) faults.push(`  (page ${n}: ${card.textContent?.slice(0, 60)})`);
-    return faults;
-  }, i);
+      for (const img of card.querySelectorAll('img')) {
+        const r = img.getBoundingClientRect();
+        if (!inside(r)) faults.push(`page ${n} picture cut: ${r.top}–${r.bottom}`);
+        if (r.height < pictureFloor) faults.push(`page ${n} picture only ${r.height} high`);
+        if (!pictureInView) continue;
+        for (const [x, y] of [
+          [r.left + r.width / 2, r.top + r.height / 2],
+          [r.left + 3, r.top + 3],
+          [r.right - 3, r.top + 3],
+          [r.left + 3, r.bottom - 3],
+          [r.right - 3, r.bottom - 3],
+        ]) {
+          if (document.elementFromPoint(x, y) !== img)
+            faults.push(`page ${n} picture hidden at ${x},${y}`);
+        }
+        for (const cue of card.querySelectorAll('[data-testid="scroll-cue"]')) {
+          const q = cue.getBoundingClientRect();
+          const shown = getComputedStyle(cue).display !== 'none' && q.height > 0;
+          if (shown && q.top < r.bottom && q.bottom > r.top && q.left < r.right && q.right > r.left)
+            faults.push(`page ${n} picture under a scroll cue`);
+        }
+      }
+      for (const el of card.querySelectorAll<HTMLElement>('*'))
+        if (el.scrollTop !== 0) faults.push(`page ${n} scrolled`);
+      if (faults.length > 0) faults.push(`  (page ${n}: ${card.textContent?.slice(0, 60)})`);
+      return faults;
+    },
+    { n: i, pictureFloor, pictureInView, answers },
+  );
+}
+
+/** Walks a 50-question quiz of every picture question of one part, page by page. */
+async function walkFaults(
+  page: Page,
+  url: string,
+  { part, rows }: (typeof chunks)[number],
+  screenshot: string,
+  options?: Parameters<typeof answerButtonFaults>[2],
+): Promise<string[]> {
+  await startQuiz(page, url, quizLength, part);
+  const faults: string[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    await restsOn(page, i);
+    faults.push(...(await answerButtonFaults(page, i, options)));
+    if (i === 0) await page.screenshot({ path: screenshot });
+    if (i < rows.length - 1) await slide(page, i).locator('button[data-letter="A"]').tap();
+  }
+  return faults;
 }
 
 test.describe('Pixel 7 portrait', () => {
   test.use(viewports['Pixel 7']);
 
-  for (const [k, rows] of chunks.entries()) {
-    test(`every picture question of the shipped bank fits: questions ${k * quizLength + 1}–${k * quizLength + rows.length}`, async ({
+  for (const chunk of chunks) {
+    test(`every picture question of the shipped bank fits: ${chunk.part}, ${chunk.from}–${chunk.from + chunk.rows.length - 1}`, async ({
       page,
       serve,
     }, testInfo) => {
       test.setTimeout(120_000);
-      const app = await serve({ rows: rows });
-      await startQuiz(page, app.url, `${quizLength} Soalan`);
-      const faults: string[] = [];
-      for (let i = 0; i < rows.length; i++) {
-        await restsOn(page, i);
-        faults.push(...(await answerButtonFaults(page, i)));
-        if (i === 0) await page.screenshot({ path: testInfo.outputPath('first.png') });
-        if (i < rows.length - 1) await slide(page, i).locator('button[data-letter="A"]').tap();
-      }
-      expect(faults).toEqual([]);
+      const app = await serve({ rows: chunk.rows });
+      expect(await walkFaults(page, app.url, chunk, testInfo.outputPath('first.png'))).toEqual([]);
     });
   }
 
@@ -195,7 +247,7 @@ test.describe('Pixel 7 portrait', () => {
     page,
     serve,
   }) => {
-    const app = await serve({ rows: pictureRows.slice(0, 10) });
+    const app = await serve({ rows: partAPictures.slice(0, 10) });
     await startQuiz(page, app.url);
     await restsOn(page, 0);
     await page.evaluate(() => {
@@ -326,7 +378,7 @@ for (const [name, options] of Object.entries(viewports)) {
       test.setTimeout(60_000);
       const shot = (screen: string) =>
         page.screenshot({ path: testInfo.outputPath(`${screen}.png`) });
-      const app = await serve({ rows: pictureRows.slice(0, 10) });
+      const app = await serve({ rows: partAPictures.slice(0, 10) });
       // Home: the initial focus is on "BAHAGIAN A", drawn with no focus ripple.
       await page.goto(app.url);
       const first = page.getByRole('button', { name: 'BAHAGIAN A' });
@@ -445,6 +497,30 @@ for (const [name, options] of Object.entries(viewports)) {
   });
 }
 
+for (const name of ['Pixel 7 landscape', 'landscape 740×360'] as const) {
+  test.describe(`${name}: the picture is the question`, () => {
+    test.use(viewports[name]);
+
+    for (const chunk of chunks) {
+      test(`every picture question of the shipped bank shows its picture whole, 64 high at the least, with no scrolling: ${chunk.part}, ${chunk.from}–${chunk.from + chunk.rows.length - 1}`, async ({
+        page,
+        serve,
+      }, testInfo) => {
+        test.setTimeout(120_000);
+        const app = await serve({ rows: chunk.rows });
+        const shot = testInfo.outputPath('first.png');
+        // The answers keep their own column, which scrolls where they need more room.
+        const faults = await walkFaults(page, app.url, chunk, shot, {
+          pictureFloor: 64,
+          pictureInView: true,
+          answers: false,
+        });
+        expect(faults).toEqual([]);
+      });
+    }
+  });
+}
+
 test.describe('Pixel 7 landscape', () => {
   test.use(viewports['Pixel 7 landscape']);
 
@@ -486,7 +562,7 @@ test.describe('focus on a Pixel 7', () => {
     page,
     serve,
   }) => {
-    const app = await serve({ rows: pictureRows.slice(0, 10) });
+    const app = await serve({ rows: partAPictures.slice(0, 10) });
     await page.goto(app.url);
     const a = page.getByRole('button', { name: 'BAHAGIAN A' });
     await expect(a).toBeFocused();
