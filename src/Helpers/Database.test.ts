@@ -412,6 +412,15 @@ describe('overlapping first draws', () => {
     expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
   });
 
+  it('draws at once over a leftover partial copy that is a directory', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    await mkdir(join(docs, `${workingCopyName}.partial`, 'inner'), { recursive: true });
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(bytes);
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
+  });
+
   it('draw over a partial copy left by an earlier crash', async () => {
     const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
     await packBank(bytes);

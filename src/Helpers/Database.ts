@@ -216,6 +216,8 @@ export class DBProvider implements QuestionBank {
     const partial = this.files.join(dir, partialCopyName);
     const marker = this.files.join(dir, copyMarkerName);
     try {
+      // Whatever an earlier run left there (a directory, say) would fail the write.
+      await this.files.remove(partial);
       await this.files.writeFile(partial, bytes);
       await this.files.remove(marker);
       if (kindThere !== 'none') await this.files.remove(path);
