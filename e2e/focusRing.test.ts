@@ -1,4 +1,4 @@
-import { test, expect, sampleRows, type Page } from './support';
+import { test, expect, pickQuiz, sampleRows, type Page } from './support';
 
 test.use({ bank: { rows: sampleRows({ 1: 3 }) } });
 
@@ -160,4 +160,32 @@ test('every control reached by Tab shows a ring of 2 px or more at 3:1', async (
       `${control} in ${[...seen]}`,
     ).toBe(true);
   }
+});
+
+test('a touch user sees no ring: not at launch, not after a tap opens a quiz; a key brings it back, a tap takes it away', async ({
+  page,
+}) => {
+  const noRing = async (control: string) => {
+    const r = await ring(page);
+    expect(r?.control, 'focused').toBe(control);
+    expect(r?.style === 'none' || r?.width === 0, `${control} ringed: ${JSON.stringify(r)}`).toBe(
+      true,
+    );
+  };
+  await page.goto('/');
+  // The first part takes the initial focus, as before, with no ring.
+  await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
+  await noRing('BAHAGIAN A');
+
+  await pickQuiz(page);
+  const label = page.locator('.swiper-slide-active [data-page-label]');
+  await expect(label).toBeFocused();
+  await noRing('Soalan 1');
+
+  await page.keyboard.press('Tab');
+  expect((await ring(page))?.width).toBeGreaterThanOrEqual(2);
+
+  await page.getByTestId('answer-counter').tap();
+  await label.focus();
+  await noRing('Soalan 1');
 });

@@ -56,9 +56,15 @@ export function QuestionUI({ state }: QuestionUIProps) {
   useOverlay(state.overviewOpen, () => state.closeOverview());
   useOverlay(state.confirmOpen, () => state.closeConfirmation());
   useEnvironmentChanges(state);
-  // The screen opens with focus on its title until the pages arrive and take it.
+  // The screen opens with focus on its title until the pages arrive and take it. Questions
+  // that are there at the first render have their pages take it first (a child's effect runs
+  // before this one): then it stays with them.
+  const rootRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
-  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    if (rootRef.current?.contains(document.activeElement)) return;
+    titleRef.current?.focus({ preventScroll: true });
+  }, []);
 
   const stage = state.stage;
   const questions = hasPages(stage) ? state.questions : undefined;
@@ -67,6 +73,7 @@ export function QuestionUI({ state }: QuestionUIProps) {
 
   return (
     <Box
+      ref={rootRef}
       sx={{
         height: '100%',
         display: 'flex',
