@@ -54,7 +54,8 @@ test('the tree says what colour shows: announcements, overview states and review
     .locator(`[data-letter="${answerOf(ids[0])}"]`)
     .tap();
   await restsOn(page, 1);
-  await expect.poll(() => spoken(page)).toContain('Soalan 2 daripada 3');
+  // Said once: the move's announcement, not the counter's as well.
+  await expect.poll(() => spoken(page)).toEqual(['Soalan 2 daripada 3']);
 
   // The overview: each number says whether it is answered; the current one is marked as such.
   await page.getByRole('button', { name: 'Press to show your overall status.' }).tap();

@@ -363,9 +363,8 @@ function BottomBar({ showSubmit, counter, loading, onSubmit }: BottomBarProps) {
       {counter === undefined ? (
         loading && <CircularProgress aria-label="Memuatkan" />
       ) : (
+        // Not a live region: an answer is announced once, by the move it starts.
         <Typography
-          role="status"
-          aria-live="polite"
           data-testid="answer-counter"
           sx={{ fontSize: 30, whiteSpace: 'pre', lineHeight: 1.3 }}
         >
