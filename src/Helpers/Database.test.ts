@@ -312,6 +312,8 @@ describe('the working copy', () => {
     const s = store(files);
     const prepared = s.prepare();
     const draw = s.getQuestions(1, 10);
+    // Once the preparation writes, a little longer for a request that would not wait on it.
+    await vi.waitFor(() => expect(calls).toContain('writeFile'));
     await new Promise((ok) => setTimeout(ok, 20));
     // The request has not started a copy of its own while the preparation writes.
     expect(calls).toEqual(['kindAt', 'writeFile']);
