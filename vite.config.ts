@@ -145,6 +145,41 @@ function searchAndSharing(): Plugin {
   };
 }
 
+/**
+ * The packaged bank stays out of the precache, which keeps whatever the host answered on the
+ * first visit: a host that answers a missing file with its index page would leave that page in
+ * place of the bank until the next build. It is fetched from the network first, and only bytes
+ * that start with SQLite's header are ever kept, in a cache named for this build's bank, for
+ * offline use. The plugin's functions are copied into the service worker as source text, so
+ * they use nothing from around them.
+ */
+function packagedBankCaching() {
+  const revision = bankIdentity(readPackagedBank()).slice('sha256-'.length, 'sha256-'.length + 16);
+  return {
+    urlPattern: ({ url }: { url: URL }) => url.pathname.endsWith('/assets/questionbank.db'),
+    handler: 'NetworkFirst' as const,
+    options: {
+      cacheName: `keltora-bank-${revision}`,
+      plugins: [
+        {
+          cacheWillUpdate: async ({ response }: { response: Response }) => {
+            if (!response.ok) return null;
+            const head = new Uint8Array(await response.clone().arrayBuffer()).subarray(0, 16);
+            const sqlite = 'SQLite format 3\0';
+            return [...sqlite].every((c, i) => head[i] === c.charCodeAt(0)) ? response : null;
+          },
+          cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
+            if (!cachedResponse) return null;
+            const head = new Uint8Array(await cachedResponse.clone().arrayBuffer()).subarray(0, 16);
+            const sqlite = 'SQLite format 3\0';
+            return [...sqlite].every((c, i) => head[i] === c.charCodeAt(0)) ? cachedResponse : null;
+          },
+        },
+      ],
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
 
 interface LicenceEntry {
@@ -257,13 +292,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The SQLite engine and the packaged bank must work offline too.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,db,webmanifest}'],
+        // The SQLite engine must work offline too.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The crawler's files are pages of their own, never the app.
         navigateFallbackDenylist: [/^\/robots\.txt$/, /^\/sitemap\.xml$/],
         cleanupOutdatedCaches: true,
+        runtimeCaching: [packagedBankCaching()],
       },
     }),
   ],

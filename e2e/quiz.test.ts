@@ -2,12 +2,12 @@ import { amber, common, green, red, yellow } from '@mui/material/colors';
 import {
   test,
   expect,
-  serveBuild,
-  fixtureBank,
   type BankRow,
   type Page,
-  type ServedApp,
   rgb,
+  startQuiz as startQuizIn,
+  type QuizLength,
+  pickQuiz,
 } from './support';
 
 /** Questions whose number is in their text, so a page can be told from the others. */
@@ -36,18 +36,10 @@ const WHITE = rgb(common.white);
 const BLACK = rgb(common.black);
 const RED = rgb(red[500]);
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
-async function startQuiz(page: Page, part = 'BAHAGIAN A', length = '10 Soalan') {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: part }).tap();
-  await page.getByText(length, { exact: true }).tap();
+async function startQuiz(page: Page, part = 'BAHAGIAN A', length: QuizLength = 10) {
+  await startQuizIn(page, part, length);
   await expect(page.getByTestId('question-list')).toBeVisible();
 }
 
@@ -249,7 +241,7 @@ test('the overview opened during a page move shows no current question', async (
 test('a 50-question overview numbers every question at size 40 and scrolls', async ({
   page,
 }, testInfo) => {
-  await startQuiz(page, 'BAHAGIAN B', '50 Soalan');
+  await startQuiz(page, 'BAHAGIAN B', 50);
   await overviewButton(page).tap();
   const buttons = overview(page).getByRole('button');
   await expect(buttons).toHaveCount(50);
@@ -335,7 +327,6 @@ test('back closes an open dialog first, then leads to a new home screen', async 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeVisible();
   await expect(page.getByTestId('question-list')).toHaveCount(0);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await pickQuiz(page);
   await expect(counter(page)).toHaveText(' 0 / 10 jawab', { useInnerText: true });
 });

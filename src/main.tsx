@@ -41,7 +41,8 @@ import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
-import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding';
+import { bindPlatform, isNativeApp } from './shell/binding';
+import type { PlatformBinding } from './shell/platformBinding';
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
@@ -560,7 +561,7 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
 export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = await bindPlatform(isNativeApp(window), base);
-  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
+  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity(), systemTimers);
   void preloadParts(startApp(bound, DBProvider.db));
 }
 

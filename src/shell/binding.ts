@@ -1,28 +1,12 @@
-import type { AdService } from '../platform/ads';
 import { BrowserAdService, browserAdLoadMillis } from '../platform/ads.browser';
 import { systemTimers } from '../platform/clock';
-import type { SystemBack } from '../platform/backButton';
 import { BrowserBack } from '../platform/backButton.browser';
-import type { AppExit } from '../platform/exit';
-import type { Files } from '../platform/files';
 import { createBrowserFiles } from '../platform/files.browser';
-import type { PackageInfoService } from '../platform/packageInfo';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
 import { DatabaseOpener } from '../platform/sqlite';
-import type { StatusBarService } from '../platform/statusBar';
 import { createBrowserStatusBar } from '../platform/statusBar.browser';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
-
-/** Everything that differs between the browser and the Capacitor app. */
-export interface PlatformBinding {
-  files: Files;
-  opener: DatabaseOpener;
-  ads: AdService;
-  packageInfo: PackageInfoService;
-  back: SystemBack;
-  exit: AppExit;
-  statusBar: StatusBarService;
-}
+import type { PlatformBinding } from './platformBinding';
 
 /**
  * True inside the Capacitor app: its native bridge defines `window.Capacitor` before any page
