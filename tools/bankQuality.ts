@@ -322,7 +322,7 @@ export function giveAwayProblems(part: number, g: GiveAways): string[] {
 
 /**
  * Every rule of this module over the whole bank, in words; empty when the bank keeps them all.
- * The coverage and guessing rules come with the syllabus: a bank without topics predates them.
+ * The coverage, guessing and term rules need the syllabus and each question's topic.
  */
 export function qualityProblems(
   rows: readonly BankRow[],
