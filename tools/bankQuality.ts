@@ -43,7 +43,11 @@ export const safetyWords = [
 export const retiredTerms: readonly { term: RegExp; use: string }[] = [
   { term: /\bLDP\b/, use: 'lesen L or LDL' },
   { term: /\bpernyataan\b/i, use: 'kenyataan' },
-  { term: /\b(di|ter)?brek(kan)?\s+(kenderaan|kereta|motosikal)\b/i, use: 'membrek or tekan brek' },
+  // "brek kereta" as an act, not a part: "lampu brek kereta" names the car's brake lights.
+  {
+    term: /(?<!(lampu|pad|cecair|minyak|sistem|pedal|kasut)\s)\b(di|ter)?brek(kan)?\s+(kenderaan|kereta|motosikal)\b/i,
+    use: 'membrek or tekan brek',
+  },
 ];
 
 /** Ids and the retired terms they use, across every field a learner reads. */
