@@ -17,14 +17,26 @@ import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
 import { lazyPart } from './shell/lazyPart';
 import { afterFirstPaint, whenIdle } from './platform/idle';
-import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
+import {
+  AccessibilityStyles,
+  prefersReducedMotion,
+  usePrefersReducedMotion,
+} from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
 import { useKeyPressed } from './Widgets/keyPressed';
 import { minTarget, narrow, toolbarSx } from './Widgets/screenLayout';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
-import { documentTitle, homeTitle, stackNavigator, type Screen } from './shell/navigator';
+import {
+  disposeScreen,
+  documentTitle,
+  homeScreen,
+  quizScreen,
+  stackNavigator,
+  type Screen,
+  type ScreenStates,
+} from './shell/navigator';
 import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
@@ -33,6 +45,10 @@ import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
+import { HomeState } from './homeState';
+import { QuestionUIState } from './QuestionUIState';
+import { ResultsState } from './resultsState';
+import { SwiperPageController } from './Widgets/swiperPageController';
 
 // What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
 const warmUpQuestion = {
@@ -51,10 +67,7 @@ const drawerPart = lazyPart(() => import('./NavDrawer').then((m) => m.NavDrawer)
 const lengthSheetPart = lazyPart(() => import('./Widgets/ActionSheet').then((m) => m.ActionSheet));
 // The pages of a quiz on their own, for the warm-up; the same chunk as the quiz screen.
 const pagesPart = lazyPart(async () => {
-  const [{ QuestionList }, { SwiperPageController }] = await Promise.all([
-    import('./Widgets/questionlist'),
-    import('./Widgets/swiperPageController'),
-  ]);
+  const { QuestionList } = await import('./Widgets/questionlist');
   return function WarmUpPage() {
     const [pageController] = useState(() => new SwiperPageController());
     return (
@@ -141,11 +154,13 @@ const lengths = [10, 25, 50] as const;
 
 export interface MyHomePageProps {
   title: string;
+  /** Made and started by the stack entry; the view only draws. */
+  state: HomeState;
 }
 
 /** The three exam parts; each opens the length sheet, and a length opens the quiz. */
-export function MyHomePage({ title }: MyHomePageProps) {
-  const { nav, exit, packageInfo } = useAppServices();
+export function MyHomePage({ title, state: _state }: MyHomePageProps) {
+  const { nav, exit } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyPressed = useKeyPressed();
@@ -163,14 +178,6 @@ export function MyHomePage({ title }: MyHomePageProps) {
       live = false;
     };
   }, []);
-
-  // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
-  useEffect(() => {
-    packageInfo.getPackageInfo().then(
-      () => undefined,
-      () => undefined,
-    );
-  }, [packageInfo]);
 
   function chooseLength(questionCount: number) {
     const partNumber = sheetPart;
@@ -288,26 +295,47 @@ export function MyHomePage({ title }: MyHomePageProps) {
 export function renderScreen(screen: Screen): ReactNode {
   switch (screen.kind) {
     case 'home':
-      return <MyHomePage title={screen.title} />;
+      return <MyHomePage title={screen.title} state={screen.state} />;
     case 'quiz':
-      return (
-        <QuestionUI
-          questionCount={screen.questionCount}
-          partNumber={screen.partNumber}
-          isTimed={screen.isTimed}
-        />
-      );
+      return <QuestionUI state={screen.state} />;
     case 'results':
-      return (
-        <Results
-          questions={screen.questions}
-          isTimed={screen.isTimed}
-          partNumber={screen.partNumber}
-        />
-      );
+      return <Results state={screen.state} />;
     default:
       return assertNever(screen);
   }
+}
+
+/**
+ * Each screen's state, made and started when its stack entry is made (in a tap's handler or at
+ * start-up, never in a render React may throw away); the stack disposes it with the entry.
+ */
+export function screenStates(services: AppServices): ScreenStates {
+  return {
+    home: () => {
+      const s = new HomeState(services.packageInfo);
+      s.initState();
+      return s;
+    },
+    quiz: (questionCount, partNumber, isTimed) => {
+      const s = new QuestionUIState(
+        { questionCount, partNumber, isTimed },
+        {
+          bank: services.bank,
+          ads: services.ads,
+          nav: services.nav,
+          clock: services.clock,
+          timers: services.timers,
+          logger: services.logger,
+          createPageController: (o) =>
+            new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
+        },
+      );
+      s.initState();
+      return s;
+    },
+    results: (questions, isTimed, partNumber) =>
+      new ResultsState({ questions, isTimed, partNumber, nav: services.nav }),
+  };
 }
 
 /** The colour of each screen's app bar, which the system status bar takes. */
@@ -376,13 +404,12 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
     bank: { getQuestions: () => new Promise<never>(() => {}) },
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
   };
-  // Its own stack, so that no back action reaches it.
-  const stack = new ScreenStack<Screen>(services.timers, {
-    kind: 'quiz',
-    questionCount: 1,
-    partNumber: 1,
-    isTimed: false,
-  });
+  // Its own stack, so that no back action reaches it; disposing it ends the hidden quiz.
+  const stack = new ScreenStack<Screen>(
+    services.timers,
+    quizScreen(screenStates(quiet), 1, 1, false),
+    disposeScreen,
+  );
   const root = createRoot(host);
   let done = false;
   const finish = () => {
@@ -449,6 +476,19 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   unsubscribe();
 }
 
+/** The services bundle with its moves bound to a new stack, which opens on a home screen. */
+export function createAppStack(base: Omit<AppServices, 'nav'>): {
+  services: AppServices;
+  stack: ScreenStack<Screen>;
+} {
+  // The moves are bound just below, to the stack that the first screen's state needs first.
+  const services = { ...base } as AppServices;
+  const states = screenStates(services);
+  const stack = new ScreenStack<Screen>(base.timers, homeScreen(states), disposeScreen);
+  services.nav = stackNavigator(stack, states);
+  return { services, stack };
+}
+
 export interface StartedApp {
   services: AppServices;
   stack: ScreenStack<Screen>;
@@ -460,17 +500,15 @@ export interface StartedApp {
  * root on the home screen. The benchmark's page starts the app the same way with its own bank.
  */
 export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp {
-  const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
-  const services: AppServices = {
+  const { services, stack } = createAppStack({
     clock: systemClock,
     timers: systemTimers,
     logger: consoleLogger,
     ads: bound.ads,
     bank,
-    nav: stackNavigator(stack),
     packageInfo: bound.packageInfo,
     exit: bound.exit,
-  };
+  });
   bound.back.listen(
     () => stack.back(),
     () => stack.dismiss(),
