@@ -226,8 +226,13 @@ test('the overview opened during a page move shows no current question', async (
   page,
 }, testInfo) => {
   await startQuiz(page);
-  await choice(page, 0, 'A').tap();
-  await overviewButton(page).tap();
+  // The overview opens while the 500 ms move is surely under way: both taps in one task, so a
+  // busy machine cannot let the move finish between them.
+  const opener = await overviewButton(page).elementHandle();
+  await choice(page, 0, 'A').evaluate((answer, overviewOpener) => {
+    (answer as HTMLElement).click();
+    (overviewOpener as HTMLElement).click();
+  }, opener);
   await expect(overview(page).getByRole('button')).toHaveCount(10);
   const colours = await overviewColours(page);
   expect(colours.map((c) => c.fill)).toEqual([GREEN, ...Array(9).fill(WHITE_70)]);
