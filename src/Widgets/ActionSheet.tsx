@@ -58,11 +58,17 @@ const moves: Readonly<Record<string, (i: number, n: number) => number>> = {
 export function ActionSheet({ open, label, actions, cancel, onClose }: ActionSheetProps) {
   useOverlay(open, onClose);
   const [active, setActive] = useState(0);
+  // An action leads on (a quiz opens over this screen): focus must not come back here when the
+  // sheet has slid away, or it lands on a screen that is covered by then.
+  const [chose, setChose] = useState(false);
   // Opened afresh, the sheet starts on its first action.
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setActive(0);
+    if (open) {
+      setActive(0);
+      setChose(false);
+    }
   }
   const items = useRef<(HTMLButtonElement | null)[]>([]);
   // The sheet opens on its first action.
@@ -82,6 +88,7 @@ export function ActionSheet({ open, label, actions, cancel, onClose }: ActionShe
       anchor="bottom"
       open={open}
       onClose={onClose}
+      disableRestoreFocus={chose}
       slotProps={{
         paper: {
           elevation: 0,
@@ -110,7 +117,10 @@ export function ActionSheet({ open, label, actions, cancel, onClose }: ActionShe
             lang={a.lang}
             tabIndex={i === active ? 0 : -1}
             onFocus={() => setActive(i)}
-            onClick={a.onPress}
+            onClick={() => {
+              setChose(true);
+              a.onPress();
+            }}
             sx={{ ...actionSx, borderTop: i === 0 ? 'none' : '0.5px solid rgba(60, 60, 67, 0.29)' }}
           >
             {a.label}
