@@ -226,15 +226,16 @@ test('the overview opened during a page move shows no current question', async (
   page,
 }, testInfo) => {
   await startQuiz(page);
-  // The overview opens while the 500 ms move is surely under way: both taps in one task, so a
-  // busy machine cannot let the move finish between them.
-  const opener = await overviewButton(page).elementHandle();
-  await choice(page, 0, 'A').evaluate((answer, overviewOpener) => {
-    (answer as HTMLElement).click();
-    (overviewOpener as HTMLElement).click();
-  }, opener);
+  // The move runs at a tenth of its speed, so the second tap comes during it however slow
+  // the machine; the overview is read while it still runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await choice(page, 0, 'A').tap();
+  await overviewButton(page).tap();
   await expect(overview(page).getByRole('button')).toHaveCount(10);
   const colours = await overviewColours(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   expect(colours.map((c) => c.fill)).toEqual([GREEN, ...Array(9).fill(WHITE_70)]);
   expect(colours.every((c) => c.ink === BLACK)).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('overview-moving.png') });

@@ -162,12 +162,10 @@ declare global {
 
 export interface MyHomePageProps {
   title: string;
-  /** Made and started by the stack entry; the view only draws. */
-  state: HomeState;
 }
 
 /** The three exam parts; each opens the length sheet, and a length opens the quiz. */
-export function MyHomePage({ title, state: _state }: MyHomePageProps) {
+export function MyHomePage({ title }: MyHomePageProps) {
   const { nav, exit } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -321,7 +319,8 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
 export function renderScreen(screen: Screen): ReactNode {
   switch (screen.kind) {
     case 'home':
-      return <MyHomePage title={screen.title} state={screen.state} />;
+      // Its state asks the platform for what the screen needs, and draws nothing.
+      return <MyHomePage title={screen.title} />;
     case 'quiz':
       return <QuestionUI state={screen.state} />;
     case 'results':
