@@ -346,6 +346,8 @@ function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
 
 const noAds: AdService = {
   initialize: () => Promise.resolve(),
+  privacyOptionsRequired: () => Promise.resolve(false),
+  showPrivacyOptionsForm: () => Promise.resolve(),
   getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
   createBanner: () => {
     throw new Error('The warm-up quiz shows no banner');
