@@ -27,6 +27,7 @@ import {
   privacyManifestPath,
   storeProblems,
 } from './nativeStore';
+import { restoredLaunchFile } from '../src/platform/launch';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -117,6 +118,16 @@ describe('the Android project', () => {
     }
   });
 
+  it('tells the web app, through the marker it reads, that the system re-created the activity', () => {
+    const activity = read('android/app/src/main/java/my/keltora/app/MainActivity.java');
+    expect(activity).toContain(`RESTORED_LAUNCH_FILE = "${restoredLaunchFile}"`);
+    expect(activity).toContain('new File(getFilesDir(), RESTORED_LAUNCH_FILE)');
+    // Set or cleared before the bridge (and its web view) starts.
+    expect(activity.indexOf('savedInstanceState != null')).toBeLessThan(
+      activity.indexOf('super.onCreate(savedInstanceState)'),
+    );
+  });
+
   it('is named Keltora and turns with the device', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Keltora</string>',
@@ -184,6 +195,16 @@ describe('the iOS project', () => {
       if (base === 'debug.xcconfig')
         expect(read('ios/debug.xcconfig')).toContain('#include "App/Keltora.xcconfig"');
     }
+  });
+
+  it('sets the restored-launch marker only when UIKit restores the preserved state', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(`restoredLaunchFile = "${restoredLaunchFile}"`);
+    expect(delegate).toMatch(/willFinishLaunchingWithOptions[\s\S]*removeItem\(at: marker\)/);
+    expect(delegate).toMatch(
+      /shouldRestoreSecureApplicationState[\s\S]*createFile\(atPath: marker\.path/,
+    );
+    expect(delegate).toMatch(/shouldSaveSecureApplicationState[^}]*return true/);
   });
 
   it('is named Keltora and turns every way an iPad can, and three ways on a phone', () => {

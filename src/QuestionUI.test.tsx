@@ -10,6 +10,7 @@ import { MemoryLogger } from './platform/log';
 import { FakePackageInfo } from './platform/packageInfo.fake';
 import { ScreenStack } from './shell/screenStack';
 import type { AppServices } from './shell/services';
+import { noQuizRecord } from './Helpers/quizRecord';
 
 function setup({ isTimed = false } = {}) {
   const time = new FakeTime(Date.UTC(2026, 0, 12, 8, 0, 0));
@@ -25,6 +26,7 @@ function setup({ isTimed = false } = {}) {
     nav,
     packageInfo: new FakePackageInfo(),
     exit: { exit: vi.fn() },
+    quizRecord: noQuizRecord,
   };
   const stack = new ScreenStack<unknown>(time);
   const view = render(

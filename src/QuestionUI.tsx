@@ -29,7 +29,12 @@ import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
 import { useAppServices, useBackHandler, useOverlay, useScreenState } from './shell/AppServices';
 import { assertNever } from './Helpers/assertNever';
 import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
-import { QuestionUIState, type OverviewButton, type QuizStage } from './QuestionUIState';
+import {
+  QuestionUIState,
+  type OverviewButton,
+  type QuizStage,
+  type RestoredQuiz,
+} from './QuestionUIState';
 import type { BannerAd } from './platform/ads';
 import { QuestionList } from './Widgets/questionlist';
 import { ScrollCue, ScrollEnd, useMoreBelow } from './Widgets/ScrollCue';
@@ -41,6 +46,8 @@ export interface QuestionUIProps {
   questionCount: number;
   partNumber: number;
   isTimed: boolean;
+  /** The quiz as its record kept it, after the system ended the app. */
+  restored?: RestoredQuiz;
 }
 
 const unansweredFill = alpha(common.white, 0.7);
@@ -51,11 +58,11 @@ const bannerStripHeight = 50;
 const bottomBarReserve = minTarget + 10 + 4;
 
 /** The quiz screen: drawn from its state alone; every control forwards to the state. */
-export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIProps) {
+export function QuestionUI({ questionCount, partNumber, isTimed, restored }: QuestionUIProps) {
   const services = useAppServices();
   const state = useScreenState(() => {
     const s = new QuestionUIState(
-      { questionCount, partNumber, isTimed },
+      { questionCount, partNumber, isTimed, restored },
       {
         bank: services.bank,
         ads: services.ads,
@@ -63,6 +70,7 @@ export function QuestionUI({ questionCount, partNumber, isTimed }: QuestionUIPro
         clock: services.clock,
         timers: services.timers,
         logger: services.logger,
+        record: services.quizRecord,
         createPageController: (o) =>
           new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
       },

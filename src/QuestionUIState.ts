@@ -1,5 +1,5 @@
 import type { QuestionBank } from './Helpers/Database';
-import type { QuizRecord, QuizRecordStore } from './Helpers/quizRecord';
+import type { QuizRecordStore, RestoredQuiz } from './Helpers/quizRecord';
 import {
   isAnswered,
   partTitles,
@@ -31,8 +31,7 @@ function isAnswering(stage: QuizStage): stage is AnsweringStage {
   return stage === 'answering' || stage === 'allAnswered';
 }
 
-/** A quiz brought back after the system ended the app: its records, answers, page and deadline. */
-export type RestoredQuiz = Pick<QuizRecord, 'questions' | 'page' | 'deadline'>;
+export type { RestoredQuiz };
 
 export interface QuestionUIParams {
   questionCount: number;

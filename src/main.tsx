@@ -33,6 +33,8 @@ import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
+import { QuizRecordKeeper, noQuizRecord, type QuizRecord } from './Helpers/quizRecord';
+import { quizToRestore } from './shell/restore';
 
 // What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
 const warmUpQuestion = {
@@ -145,7 +147,7 @@ export interface MyHomePageProps {
 
 /** The three exam parts; each opens the length sheet, and a length opens the quiz. */
 export function MyHomePage({ title }: MyHomePageProps) {
-  const { nav, exit, packageInfo } = useAppServices();
+  const { nav, exit, packageInfo, quizRecord } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyPressed = useKeyPressed();
@@ -153,7 +155,11 @@ export function MyHomePage({ title }: MyHomePageProps) {
   // drawer (whose edge must take a swipe) once its code has loaded after the first paint.
   const [sheetMounted, setSheetMounted] = useState(false);
   const [drawerMounted, setDrawerMounted] = useState(false);
-  useBackHandler(() => exit.exit());
+  // Leaving the app by back leaves no quiz to come back.
+  useBackHandler(() => {
+    quizRecord.drop();
+    exit.exit();
+  });
 
   useEffect(() => {
     let live = true;
@@ -295,6 +301,7 @@ export function renderScreen(screen: Screen): ReactNode {
           questionCount={screen.questionCount}
           partNumber={screen.partNumber}
           isTimed={screen.isTimed}
+          restored={screen.restored}
         />
       );
     case 'results':
@@ -377,6 +384,7 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
     ads: noAds,
     bank: { getQuestions: () => new Promise<never>(() => {}) },
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
+    quizRecord: noQuizRecord,
   };
   // Its own stack, so that no back action reaches it.
   const stack = new ScreenStack<Screen>(services.timers, {
@@ -426,10 +434,17 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
  * the first paint: the service worker has them cached for offline use, and this parses them
  * before any tap needs them.
  */
-export async function preloadParts({ services, stack, files }: StartedApp): Promise<void> {
-  // Any move away from the first home screen ends the warm-up's hidden quiz at once.
+export async function preloadParts({
+  services,
+  stack,
+  files,
+  clearLeftoverRecord,
+}: StartedApp): Promise<void> {
+  // Any move away from the first home screen ends the warm-up's hidden quiz at once; a restored
+  // quiz is on top from the start, so there is none.
   const moved = new AbortController();
   const first = stack.getSnapshot();
+  if (first.top?.screen.kind !== 'home') moved.abort();
   const unsubscribe = stack.subscribe(() => {
     if (stack.getSnapshot().layers !== first.layers) moved.abort();
   });
@@ -442,6 +457,7 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   // The first look-up of the documents directory sets up the origin's storage: slow, and
   // otherwise paid on the tap that opens the first quiz.
   files.documentsDirectory().catch(() => undefined);
+  clearLeftoverRecord();
   await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
   await whenIdle();
   // The working copy is made and opened now rather than on the first quiz's tap.
@@ -455,14 +471,35 @@ export interface StartedApp {
   services: AppServices;
   stack: ScreenStack<Screen>;
   files: PlatformBinding['files'];
+  /** Removes the quiz record of an earlier run, unless this run has one of its own. */
+  clearLeftoverRecord(): void;
+}
+
+export interface AppStart {
+  quizRecord?: QuizRecordKeeper;
+  /** The quiz to bring back above home, after the system ended the app. */
+  restored?: QuizRecord | null;
+}
+
+/** Home, and above it the restored quiz, as if the user had just opened it from home. */
+export function firstScreens(restored: QuizRecord | null | undefined): [Screen, ...Screen[]] {
+  const home: Screen = { kind: 'home', title: homeTitle };
+  if (!restored) return [home];
+  const { questionCount, partNumber, isTimed } = restored;
+  return [home, { kind: 'quiz', questionCount, partNumber, isTimed, restored }];
 }
 
 /**
  * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
- * root on the home screen. The benchmark's page starts the app the same way with its own bank.
+ * root on the home screen (with a restored quiz above it). The benchmark's page starts the app
+ * the same way with its own bank.
  */
-export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp {
-  const stack = new ScreenStack<Screen>(systemTimers, { kind: 'home', title: homeTitle });
+export function startApp(
+  bound: PlatformBinding,
+  bank: QuestionBank,
+  { quizRecord = newQuizRecord(bound), restored }: AppStart = {},
+): StartedApp {
+  const stack = new ScreenStack<Screen>(systemTimers, ...firstScreens(restored));
   const services: AppServices = {
     clock: systemClock,
     timers: systemTimers,
@@ -472,6 +509,7 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
     nav: stackNavigator(stack),
     packageInfo: bound.packageInfo,
     exit: bound.exit,
+    quizRecord,
   };
   bound.back.listen(
     () => stack.back(),
@@ -487,14 +525,25 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
   services.ads.initialize().catch(() => undefined);
 
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
-  return { services, stack, files: bound.files };
+  return {
+    services,
+    stack,
+    files: bound.files,
+    clearLeftoverRecord: () => quizRecord.clearLeftover(),
+  };
+}
+
+function newQuizRecord(bound: PlatformBinding): QuizRecordKeeper {
+  return new QuizRecordKeeper(bound.files, systemClock, consoleLogger, stampedBankIdentity());
 }
 
 export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = await bindPlatform(isNativeApp(window), base);
   DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
-  void preloadParts(startApp(bound, DBProvider.db));
+  const quizRecord = newQuizRecord(bound);
+  const restored = await quizToRestore(bound.launch, quizRecord);
+  void preloadParts(startApp(bound, DBProvider.db, { quizRecord, restored }));
 }
 
 // Tests import the screens from here without starting the app.

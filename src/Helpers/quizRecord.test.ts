@@ -172,6 +172,20 @@ describe('the quiz record', () => {
     expect(logger.lines).toEqual([]);
   });
 
+  it('clears what an earlier run left, but never the record of this run', async () => {
+    const { keeper: earlier } = keeper();
+    earlier.save(quiz());
+    await earlier.settled();
+    const { keeper: later } = keeper();
+    later.clearLeftover();
+    await later.settled();
+    expect(await filesInDocs()).toEqual([]);
+    later.save(quiz({ page: 2 }));
+    later.clearLeftover();
+    await later.settled();
+    expect((await later.load())?.page).toBe(2);
+  });
+
   it('ignores and clears a half-written record beside nothing', async () => {
     await writeFile(join(docs, `${quizRecordName}.partial`), '{"format":1,"bankEd');
     const { keeper: k } = keeper();

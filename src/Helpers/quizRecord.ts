@@ -28,6 +28,9 @@ export interface QuizRecord extends UnfinishedQuiz {
   readonly savedAt: number;
 }
 
+/** A quiz brought back after the system ended the app: its records, answers, page and deadline. */
+export type RestoredQuiz = Pick<QuizRecord, 'questions' | 'page' | 'deadline'>;
+
 /** What a quiz screen writes to. */
 export interface QuizRecordStore {
   /** Keeps this state of the quiz; returns at once, the write runs behind. */
@@ -51,6 +54,8 @@ type Operation = { kind: 'write'; text: string } | { kind: 'remove' };
 export class QuizRecordKeeper implements QuizRecordStore {
   private next: Operation | null = null;
   private running: Promise<void> | null = null;
+  /** Whether this run has asked for any change yet. */
+  private touched = false;
 
   constructor(
     private readonly files: Files,
@@ -111,12 +116,21 @@ export class QuizRecordKeeper implements QuizRecordStore {
     return record;
   }
 
+  /**
+   * Removes a record that an earlier run left (it closed, or was closed, with a quiz open),
+   * unless this run has kept or dropped one already: then that is the one that counts.
+   */
+  clearLeftover(): void {
+    if (!this.touched) this.drop();
+  }
+
   /** Resolves once every change asked for so far is on disk (or has failed). */
   async settled(): Promise<void> {
     while (this.running) await this.running;
   }
 
   private schedule(operation: Operation): void {
+    this.touched = true;
     this.next = operation;
     this.running ??= this.run();
   }

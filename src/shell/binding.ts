@@ -6,6 +6,7 @@ import { BrowserBack } from '../platform/backButton.browser';
 import type { AppExit } from '../platform/exit';
 import type { Files } from '../platform/files';
 import { createBrowserFiles } from '../platform/files.browser';
+import { browserLaunch, type LaunchInfo } from '../platform/launch';
 import type { PackageInfoService } from '../platform/packageInfo';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
 import { DatabaseOpener } from '../platform/sqlite';
@@ -22,6 +23,7 @@ export interface PlatformBinding {
   back: SystemBack;
   exit: AppExit;
   statusBar: StatusBarService;
+  launch: LaunchInfo;
 }
 
 /**
@@ -52,5 +54,6 @@ export function bindBrowserPlatform(baseUrl: string): PlatformBinding {
     back: browserBack,
     exit: browserBack,
     statusBar: createBrowserStatusBar(document),
+    launch: browserLaunch(document),
   };
 }

@@ -1,11 +1,19 @@
 import { partTitles, type QuestionModel } from '../Models/QuestionModel';
+import type { RestoredQuiz } from '../Helpers/quizRecord';
 import type { ScreenStack } from './screenStack';
 import type { Navigator } from './services';
 
 /** What a stack entry holds: which screen, with its parameters. main.tsx draws each kind. */
 export type Screen =
   | { kind: 'home'; title: string }
-  | { kind: 'quiz'; questionCount: number; partNumber: number; isTimed: boolean }
+  | {
+      kind: 'quiz';
+      questionCount: number;
+      partNumber: number;
+      isTimed: boolean;
+      /** A quiz brought back from its record after the system ended the app. */
+      restored?: RestoredQuiz;
+    }
   | { kind: 'results'; questions: QuestionModel[]; isTimed: boolean; partNumber: number };
 
 export const homeTitle = 'Keltora';

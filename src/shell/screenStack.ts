@@ -37,11 +37,14 @@ export class ScreenStack<S> {
   private _fallbackBack: (() => void) | undefined;
   private _disposed = false;
 
+  /** The stack starts with `first` and, above it, `above` (bottom to top), none sliding in. */
   constructor(
     private readonly _timers: Timers,
     first?: S,
+    ...above: S[]
   ) {
-    if (first !== undefined) this._layers.push(this._entry(first, false));
+    if (first !== undefined)
+      for (const screen of [first, ...above]) this._layers.push(this._entry(screen, false));
     this._snapshot = this._makeSnapshot();
   }
 
