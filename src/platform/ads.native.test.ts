@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd, BannerAdListener, FullScreenContentCallback, InterstitialAd } from './ads';
-import { NativeAdService, type AdMobBridge } from './ads.native';
+import { NativeAdService, consentRequestOptions, type AdMobBridge } from './ads.native';
 import { MemoryLogger } from './log';
 
 type ConsentInfo = Awaited<ReturnType<AdMobBridge['requestConsentInfo']>>;
@@ -36,7 +36,9 @@ class FakeAdMob {
     this.calls.push('initialize');
     return this.start();
   };
-  requestConsentInfo = () => {
+  consentOptions: unknown[] = [];
+  requestConsentInfo = (options?: unknown) => {
+    this.consentOptions.push(options);
     this.calls.push('requestConsentInfo');
     return this.consent();
   };
@@ -361,6 +363,35 @@ describe('the start: consent, tracking, then the SDK', () => {
     expect(plugin.calls).toEqual(calls);
     expect(logger.lines).toEqual([]);
   });
+
+  it.each([
+    [undefined, {}],
+    ['', {}],
+    [
+      ' 33BE2250B43518CCDA7DE426D04EE231 , 2077ef9a63d2b398840261c8221a0c9b',
+      {
+        debugGeography: 1,
+        testDeviceIdentifiers: [
+          '33BE2250B43518CCDA7DE426D04EE231',
+          '2077ef9a63d2b398840261c8221a0c9b',
+        ],
+      },
+    ],
+  ])(
+    'asks for consent as in the EEA only on debug devices named at build time: %j',
+    async (devices, options) => {
+      expect(consentRequestOptions(devices)).toEqual(options);
+      const plugin = new FakeAdMob();
+      const service = new NativeAdService(
+        plugin as unknown as AdMobBridge,
+        'android',
+        new MemoryLogger(),
+        consentRequestOptions(devices),
+      );
+      await service.initialize();
+      expect(plugin.consentOptions).toEqual([options]);
+    },
+  );
 
   it('asks each thing once, however often the start is called', async () => {
     const { plugin, service } = setUp('ios');

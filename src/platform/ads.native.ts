@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import {
   AdMob,
+  AdmobConsentDebugGeography,
   AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -8,6 +9,7 @@ import {
   InterstitialAdPluginEvents,
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentRequestOptions,
 } from '@capacitor-community/admob';
 import { consoleLogger, type Logger } from './log';
 import {
@@ -41,6 +43,23 @@ export type AdMobBridge = Pick<
 >;
 
 const releasedError: AdError = { code: -1, message: 'The ad has been released.' };
+
+/**
+ * The consent request's options. A debug build may set `VITE_UMP_DEBUG_EEA_DEVICES` to the
+ * hashed IDs of test devices (comma-separated, as UMP logs them): those devices are then treated
+ * as in the EEA, so the consent form and the privacy options can be tried from anywhere.
+ */
+export function consentRequestOptions(
+  debugDevices: string | undefined,
+): AdmobConsentRequestOptions {
+  const testDeviceIdentifiers = (debugDevices ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return testDeviceIdentifiers.length
+    ? { debugGeography: AdmobConsentDebugGeography.EEA, testDeviceIdentifiers }
+    : {};
+}
 
 function reasonText(reason: unknown): string {
   if (typeof reason === 'object' && reason !== null && 'message' in reason)
@@ -85,6 +104,9 @@ export class NativeAdService implements AdService {
     readonly plugin: AdMobBridge = AdMob,
     private readonly platform: string = Capacitor.getPlatform(),
     private readonly logger: Logger = consoleLogger,
+    private readonly consentRequest: AdmobConsentRequestOptions = consentRequestOptions(
+      import.meta.env.VITE_UMP_DEBUG_EEA_DEVICES as string | undefined,
+    ),
   ) {
     this.privacyOptions = new Promise((resolve) => (this.settlePrivacyOptions = resolve));
   }
@@ -106,7 +128,9 @@ export class NativeAdService implements AdService {
 
   private async start(): Promise<void> {
     await this.step('Listening to ad events', () => this.listen());
-    let consent = await this.step('Consent info request', () => this.plugin.requestConsentInfo());
+    let consent = await this.step('Consent info request', () =>
+      this.plugin.requestConsentInfo(this.consentRequest),
+    );
     if (consent?.status === AdmobConsentStatus.REQUIRED)
       consent = (await this.step('Consent form', () => this.plugin.showConsentForm())) ?? consent;
     this.nonPersonalised =
