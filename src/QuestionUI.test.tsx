@@ -9,8 +9,11 @@ import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
 import { FakePackageInfo } from './platform/packageInfo.fake';
 import { ScreenStack } from './shell/screenStack';
+import { ScreenStackView } from './shell/ScreenStackView';
+import { disposeScreen, quizScreen, type Screen } from './shell/navigator';
 import type { AppServices } from './shell/services';
 import { noQuizRecord } from './Helpers/quizRecord';
+import { screenStates } from './main';
 
 function setup({ isTimed = false } = {}) {
   const time = new FakeTime(Date.UTC(2026, 0, 12, 8, 0, 0));
@@ -28,10 +31,18 @@ function setup({ isTimed = false } = {}) {
     exit: { exit: vi.fn() },
     quizRecord: noQuizRecord,
   };
-  const stack = new ScreenStack<unknown>(time);
+  // The quiz in a stack entry, as the app holds it: the entry made and started its state.
+  const stack = new ScreenStack<Screen>(
+    time,
+    quizScreen(screenStates(services), 10, 2, isTimed),
+    disposeScreen,
+  );
   const view = render(
-    <AppServicesProvider services={services} stack={stack}>
-      <QuestionUI questionCount={10} partNumber={2} isTimed={isTimed} />
+    <AppServicesProvider services={services} stack={stack as ScreenStack<unknown>}>
+      <ScreenStackView
+        stack={stack}
+        render={(s) => (s.kind === 'quiz' ? <QuestionUI state={s.state} /> : null)}
+      />
     </AppServicesProvider>,
   );
   const deliver = async (count = 10) => {

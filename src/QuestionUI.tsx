@@ -26,15 +26,10 @@ import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { common, green, red, yellow } from '@mui/material/colors';
 import ViewComfyAltIcon from '@mui/icons-material/ViewComfyAlt';
-import { useAppServices, useBackHandler, useOverlay, useScreenState } from './shell/AppServices';
+import { useBackHandler, useOverlay } from './shell/AppServices';
 import { assertNever } from './Helpers/assertNever';
 import { getSecondsAsDigitalClock } from './Helpers/CommonFunction';
-import {
-  QuestionUIState,
-  type OverviewButton,
-  type QuizStage,
-  type RestoredQuiz,
-} from './QuestionUIState';
+import type { OverviewButton, QuestionUIState, QuizStage } from './QuestionUIState';
 import type { BannerAd } from './platform/ads';
 import { QuestionList } from './Widgets/questionlist';
 import { ScrollCue, ScrollEnd, useMoreBelow } from './Widgets/ScrollCue';
@@ -43,11 +38,8 @@ import { SwiperPageController } from './Widgets/swiperPageController';
 import { LiveRegion, prefersReducedMotion, useFocusOnOpen } from './Widgets/accessibility';
 
 export interface QuestionUIProps {
-  questionCount: number;
-  partNumber: number;
-  isTimed: boolean;
-  /** The quiz as its record kept it, after the system ended the app. */
-  restored?: RestoredQuiz;
+  /** Made and started with the screen's stack entry, and disposed with it; never here. */
+  state: QuestionUIState;
 }
 
 const unansweredFill = alpha(common.white, 0.7);
@@ -58,26 +50,7 @@ const bannerStripHeight = 50;
 const bottomBarReserve = minTarget + 10 + 4;
 
 /** The quiz screen: drawn from its state alone; every control forwards to the state. */
-export function QuestionUI({ questionCount, partNumber, isTimed, restored }: QuestionUIProps) {
-  const services = useAppServices();
-  const state = useScreenState(() => {
-    const s = new QuestionUIState(
-      { questionCount, partNumber, isTimed, restored },
-      {
-        bank: services.bank,
-        ads: services.ads,
-        nav: services.nav,
-        clock: services.clock,
-        timers: services.timers,
-        logger: services.logger,
-        record: services.quizRecord,
-        createPageController: (o) =>
-          new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
-      },
-    );
-    s.initState();
-    return s;
-  });
+export function QuestionUI({ state }: QuestionUIProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useBackHandler(() => state.onBack());
   useOverlay(state.overviewOpen, () => state.closeOverview());
@@ -244,17 +217,13 @@ function hasPages(stage: QuizStage): boolean {
 
 /**
  * The environment-change hook: once when the screen opens and again on each change of the
- * viewport's size or orientation (each asks for a further banner). Repeated resize events of
- * one change are taken once.
+ * viewport's size or orientation (each asks for a further banner). The state takes repeated
+ * reports of one size once, so a remounted view asks for nothing more.
  */
 function useEnvironmentChanges(state: QuestionUIState) {
   useEffect(() => {
-    let last = '';
     const run = () => {
-      const key = `${window.innerWidth}x${window.innerHeight}`;
-      if (key === last) return;
-      last = key;
-      state.didChangeDependencies(window.innerWidth).catch(() => undefined);
+      state.environmentChanged(window.innerWidth, window.innerHeight).catch(() => undefined);
     };
     run();
     window.addEventListener('resize', run);

@@ -146,6 +146,7 @@ export class QuestionUIState {
   /** Banners requested but not loaded yet: released with the screen if they are still out. */
   private readonly pendingBanners = new Set<BannerAd>();
   private version = 0;
+  private environmentKey = '';
   private readonly listeners = new Set<() => void>();
 
   constructor(params: QuestionUIParams, deps: QuestionUICollaborators) {
@@ -249,6 +250,17 @@ export class QuestionUIState {
   /** The environment-change hook: right after `initState` and on every change of size or orientation. */
   didChangeDependencies(screenWidth: number): Promise<void> {
     return this._createAnchoredBanner(screenWidth);
+  }
+
+  /**
+   * The view's report of its viewport, when it is first drawn and on every resize: a size
+   * already reported (repeated events of one change, a view drawn again) asks for nothing.
+   */
+  environmentChanged(width: number, height: number): Promise<void> {
+    const key = `${width}x${height}`;
+    if (key === this.environmentKey) return Promise.resolve();
+    this.environmentKey = key;
+    return this.didChangeDependencies(width);
   }
 
   async fetchQuestions(count: number, part: number): Promise<QuestionModel[] | null> {

@@ -17,14 +17,26 @@ import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import { AppServicesProvider, useAppServices, useBackHandler } from './shell/AppServices';
 import { lazyPart } from './shell/lazyPart';
 import { afterFirstPaint, whenIdle } from './platform/idle';
-import { AccessibilityStyles, usePrefersReducedMotion } from './Widgets/accessibility';
+import {
+  AccessibilityStyles,
+  prefersReducedMotion,
+  usePrefersReducedMotion,
+} from './Widgets/accessibility';
 import { assertNever } from './Helpers/assertNever';
 import { useKeyPressed } from './Widgets/keyPressed';
 import { minTarget, narrow, toolbarSx } from './Widgets/screenLayout';
 import { DBProvider, type QuestionBank } from './Helpers/Database';
 import { systemClock, systemTimers } from './platform/clock';
 import { consoleLogger } from './platform/log';
-import { documentTitle, homeTitle, stackNavigator, type Screen } from './shell/navigator';
+import {
+  disposeScreen,
+  documentTitle,
+  homeScreen,
+  quizScreen,
+  stackNavigator,
+  type Screen,
+  type ScreenStates,
+} from './shell/navigator';
 import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
@@ -35,6 +47,10 @@ import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
 import { QuizRecordKeeper, noQuizRecord, type QuizRecord } from './Helpers/quizRecord';
 import { quizToRestore } from './shell/restore';
+import { HomeState } from './homeState';
+import { QuestionUIState } from './QuestionUIState';
+import { ResultsState } from './resultsState';
+import { SwiperPageController } from './Widgets/swiperPageController';
 
 // What the hidden warm-up quiz draws and asks of its services: nothing leaves it.
 const warmUpQuestion = {
@@ -53,10 +69,7 @@ const drawerPart = lazyPart(() => import('./NavDrawer').then((m) => m.NavDrawer)
 const lengthSheetPart = lazyPart(() => import('./Widgets/ActionSheet').then((m) => m.ActionSheet));
 // The pages of a quiz on their own, for the warm-up; the same chunk as the quiz screen.
 const pagesPart = lazyPart(async () => {
-  const [{ QuestionList }, { SwiperPageController }] = await Promise.all([
-    import('./Widgets/questionlist'),
-    import('./Widgets/swiperPageController'),
-  ]);
+  const { QuestionList } = await import('./Widgets/questionlist');
   return function WarmUpPage() {
     const [pageController] = useState(() => new SwiperPageController());
     return (
@@ -143,11 +156,13 @@ const lengths = [10, 25, 50] as const;
 
 export interface MyHomePageProps {
   title: string;
+  /** Made and started by the stack entry; the view only draws. */
+  state: HomeState;
 }
 
 /** The three exam parts; each opens the length sheet, and a length opens the quiz. */
-export function MyHomePage({ title }: MyHomePageProps) {
-  const { nav, exit, packageInfo, quizRecord } = useAppServices();
+export function MyHomePage({ title, state: _state }: MyHomePageProps) {
+  const { nav, exit, quizRecord } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyPressed = useKeyPressed();
@@ -169,14 +184,6 @@ export function MyHomePage({ title }: MyHomePageProps) {
       live = false;
     };
   }, []);
-
-  // initPlatformState: the answer and any failure are dropped; nothing here depends on them.
-  useEffect(() => {
-    packageInfo.getPackageInfo().then(
-      () => undefined,
-      () => undefined,
-    );
-  }, [packageInfo]);
 
   function chooseLength(questionCount: number) {
     const partNumber = sheetPart;
@@ -294,27 +301,52 @@ export function MyHomePage({ title }: MyHomePageProps) {
 export function renderScreen(screen: Screen): ReactNode {
   switch (screen.kind) {
     case 'home':
-      return <MyHomePage title={screen.title} />;
+      return <MyHomePage title={screen.title} state={screen.state} />;
     case 'quiz':
-      return (
-        <QuestionUI
-          questionCount={screen.questionCount}
-          partNumber={screen.partNumber}
-          isTimed={screen.isTimed}
-          restored={screen.restored}
-        />
-      );
+      return <QuestionUI state={screen.state} />;
     case 'results':
-      return (
-        <Results
-          questions={screen.questions}
-          isTimed={screen.isTimed}
-          partNumber={screen.partNumber}
-        />
-      );
+      return <Results state={screen.state} />;
     default:
       return assertNever(screen);
   }
+}
+
+/**
+ * Each screen's state, made and started when its stack entry is made (in a tap's handler or at
+ * start-up, never in a render React may throw away); the stack disposes it with the entry.
+ */
+export function screenStates(services: AppServices): ScreenStates {
+  return {
+    home: () => {
+      const s = new HomeState(services.packageInfo);
+      s.initState();
+      return s;
+    },
+    quiz: (questionCount, partNumber, isTimed, restored) => {
+      const s = new QuestionUIState(
+        { questionCount, partNumber, isTimed, restored },
+        {
+          bank: services.bank,
+          ads: services.ads,
+          // Read at each move: a quiz restored at start-up is made before the moves are bound.
+          nav: {
+            openResults: (...move) => services.nav.openResults(...move),
+            openHome: () => services.nav.openHome(),
+          },
+          clock: services.clock,
+          timers: services.timers,
+          logger: services.logger,
+          record: services.quizRecord,
+          createPageController: (o) =>
+            new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
+        },
+      );
+      s.initState();
+      return s;
+    },
+    results: (questions, isTimed, partNumber) =>
+      new ResultsState({ questions, isTimed, partNumber, nav: services.nav }),
+  };
 }
 
 /** The colour of each screen's app bar, which the system status bar takes. */
@@ -386,13 +418,12 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
     quizRecord: noQuizRecord,
   };
-  // Its own stack, so that no back action reaches it.
-  const stack = new ScreenStack<Screen>(services.timers, {
-    kind: 'quiz',
-    questionCount: 1,
-    partNumber: 1,
-    isTimed: false,
-  });
+  // Its own stack, so that no back action reaches it; disposing it ends the hidden quiz.
+  const stack = new ScreenStack<Screen>(
+    services.timers,
+    quizScreen(screenStates(quiet), 1, 1, false),
+    disposeScreen,
+  );
   const root = createRoot(host);
   let done = false;
   const finish = () => {
@@ -467,6 +498,28 @@ export async function preloadParts({
   unsubscribe();
 }
 
+/**
+ * The services bundle with its moves bound to a new stack, which opens on a home screen, with
+ * a restored quiz above it as if the user had just opened that quiz from home.
+ */
+export function createAppStack(
+  base: Omit<AppServices, 'nav'>,
+  restored?: QuizRecord | null,
+): {
+  services: AppServices;
+  stack: ScreenStack<Screen>;
+} {
+  // The moves are bound just below, to the stack that the first screen's state needs first.
+  const services = { ...base } as AppServices;
+  const states = screenStates(services);
+  const above = restored
+    ? [quizScreen(states, restored.questionCount, restored.partNumber, restored.isTimed, restored)]
+    : [];
+  const stack = new ScreenStack<Screen>(base.timers, homeScreen(states), disposeScreen, above);
+  services.nav = stackNavigator(stack, states);
+  return { services, stack };
+}
+
 export interface StartedApp {
   services: AppServices;
   stack: ScreenStack<Screen>;
@@ -481,14 +534,6 @@ export interface AppStart {
   restored?: QuizRecord | null;
 }
 
-/** Home, and above it the restored quiz, as if the user had just opened it from home. */
-export function firstScreens(restored: QuizRecord | null | undefined): [Screen, ...Screen[]] {
-  const home: Screen = { kind: 'home', title: homeTitle };
-  if (!restored) return [home];
-  const { questionCount, partNumber, isTimed } = restored;
-  return [home, { kind: 'quiz', questionCount, partNumber, isTimed, restored }];
-}
-
 /**
  * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
  * root on the home screen (with a restored quiz above it). The benchmark's page starts the app
@@ -499,18 +544,19 @@ export function startApp(
   bank: QuestionBank,
   { quizRecord = newQuizRecord(bound), restored }: AppStart = {},
 ): StartedApp {
-  const stack = new ScreenStack<Screen>(systemTimers, ...firstScreens(restored));
-  const services: AppServices = {
-    clock: systemClock,
-    timers: systemTimers,
-    logger: consoleLogger,
-    ads: bound.ads,
-    bank,
-    nav: stackNavigator(stack),
-    packageInfo: bound.packageInfo,
-    exit: bound.exit,
-    quizRecord,
-  };
+  const { services, stack } = createAppStack(
+    {
+      clock: systemClock,
+      timers: systemTimers,
+      logger: consoleLogger,
+      ads: bound.ads,
+      bank,
+      packageInfo: bound.packageInfo,
+      exit: bound.exit,
+      quizRecord,
+    },
+    restored,
+  );
   bound.back.listen(
     () => stack.back(),
     () => stack.dismiss(),

@@ -8,6 +8,7 @@ import { ScreenStack } from './shell/screenStack';
 import { systemTimers } from './platform/clock';
 import { AppServicesProvider } from './shell/AppServices';
 import { Results } from './results';
+import { ResultsState } from './resultsState';
 
 function q(text: string, answer: string, selectedAnswer?: string): QuestionModel {
   return {
@@ -35,9 +36,10 @@ function show(questions: QuestionModel[], { partNumber = 2, isTimed = false } = 
   // Results reaches only the navigator; the rest is never touched here.
   const services = { nav, timers: systemTimers } as unknown as AppServices;
   const stack = new ScreenStack<unknown>(systemTimers);
+  const state = new ResultsState({ questions, isTimed, partNumber, nav });
   const view = render(
     <AppServicesProvider services={services} stack={stack}>
-      <Results questions={questions} isTimed={isTimed} partNumber={partNumber} />
+      <Results state={state} />
     </AppServicesProvider>,
   );
   return { nav, stack, view };

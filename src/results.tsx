@@ -15,9 +15,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import { blue, common, grey, lightGreen, pink, red } from '@mui/material/colors';
 import ClearIcon from '@mui/icons-material/Clear';
-import type { QuestionModel } from './Models/QuestionModel';
-import { useAppServices, useBackHandler, useScreenState } from './shell/AppServices';
-import { ResultsState } from './resultsState';
+import { useBackHandler } from './shell/AppServices';
+import type { ResultsState } from './resultsState';
 import { ResultQuestionList } from './Widgets/resultquestionlist';
 import { LiveRegion } from './Widgets/accessibility';
 import { useKeyPressed } from './Widgets/keyPressed';
@@ -25,15 +24,12 @@ import { landscapePhone, minTarget, toolbarSx } from './Widgets/screenLayout';
 import { pageTransitionMillis } from './shell/screenStack';
 
 export interface ResultsProps {
-  questions: QuestionModel[];
-  isTimed: boolean;
-  partNumber: number;
+  /** Made with the screen's stack entry, and disposed with it. */
+  state: ResultsState;
 }
 
 /** The verdict, the review of every answer with its two filters, and the retry. */
-export function Results({ questions, isTimed, partNumber }: ResultsProps) {
-  const { nav } = useAppServices();
-  const state = useScreenState(() => new ResultsState({ questions, isTimed, partNumber, nav }));
+export function Results({ state }: ResultsProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useBackHandler(() => state.back());
 

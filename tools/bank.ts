@@ -6,7 +6,14 @@ import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 import { buildBankBytes } from './bankFile';
 import { bankIdentity } from './bankIdentity';
 import { BankSourceError, minQuestionsPerPart, readBankSource, readSyllabus } from './bankSource';
-import { giveAways, parseKeptPairs, qualityProblems } from './bankQuality';
+import {
+  giveAways,
+  parseKeptPairs,
+  qualityProblems,
+  safetyOnlyInKey,
+  stemEchoesKey,
+  topicCounts,
+} from './bankQuality';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -19,16 +26,23 @@ const keptPath = join(root, 'bank', 'kept-pairs.json');
 
 try {
   const syllabus = readSyllabus(join(root, 'bank', 'syllabus.yaml'));
-  const { rows, perPart } = readBankSource(join(root, 'bank'), minPerPart, syllabus);
+  const { rows, topics, perPart } = readBankSource(join(root, 'bank'), minPerPart, syllabus);
   const kept = existsSync(keptPath) ? parseKeptPairs(readFileSync(keptPath, 'utf8')) : [];
-  const problems = qualityProblems(rows, kept);
+  // Until the edition that brings topics lands, a bank with none is held to the older rules.
+  const problems = qualityProblems(rows, kept, topics.size > 0 ? { topics, syllabus } : undefined);
+  const counts = topicCounts(rows, topics, syllabus);
   for (const [part, s] of Object.entries(perPart)) {
-    const g = giveAways(rows.filter((r) => r.type === Number(part)));
+    const ofPart = rows.filter((r) => r.type === Number(part));
+    const g = giveAways(ofPart);
     const pct = (x: number) => `${Math.round(x * 100)} %`;
+    const careful = safetyOnlyInKey(ofPart).length / (ofPart.length || 1);
+    const echoes = stemEchoesKey(ofPart).length / (ofPart.length || 1);
     console.log(
       `part ${part}: ${s.count} questions (A ${s.letters.A}, B ${s.letters.B}, C ${s.letters.C}), ${s.pictures} with pictures; ` +
-        `correct longest ${pct(g.correctLongest)}, middle ${pct(g.correctMiddle)}, absolutes only in wrong ${pct(g.absoluteOnlyInWrong)}`,
+        `correct longest ${pct(g.correctLongest)}, middle ${pct(g.correctMiddle)}, absolutes only in wrong ${pct(g.absoluteOnlyInWrong)}, ` +
+        `safety words only in the key ${pct(careful)}, stem echoes key ${pct(echoes)}`,
     );
+    console.log(`  topics: ${[...counts[Number(part)]].map(([t, n]) => `${t} ${n}`).join(', ')}`);
   }
   if (problems.length > 0) {
     for (const p of problems) console.error(`bank: ${p}`);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BankRow } from './bankFile';
-import { giveAways, nearDuplicates, parseKeptPairs, qualityProblems } from './bankQuality';
+import {
+  coverageProblems,
+  giveAways,
+  nearDuplicates,
+  parseKeptPairs,
+  qualityProblems,
+  safetyOnlyInKey,
+  stemEchoesKey,
+} from './bankQuality';
 
 let nextId = 1;
 function row(over: Partial<BankRow> & Pick<BankRow, 'question'>): BankRow {
@@ -166,5 +174,85 @@ describe('parseKeptPairs', () => {
     ['{"a": "x"}', /expected a list/],
   ])('refuses %s', (json, message) => {
     expect(() => parseKeptPairs(json)).toThrow(message);
+  });
+});
+
+describe('guessing without the rule', () => {
+  it('finds a key that alone sounds careful, but not one that shares the careful words', () => {
+    const rows = [
+      row({
+        question: '<p>Di garisan beri laluan, jalan utama kosong.</p>',
+        A: '<p>Perlahankan kenderaan dan masuk apabila selamat</p>',
+        B: '<p>Masuk pada kelajuan yang sama</p>',
+        C: '<p>Menunggu isyarat lambaian</p>',
+      }),
+      row({
+        question: '<p>Di garisan beri laluan, jalan utama kosong sepenuhnya.</p>',
+        A: '<p>Masuk tanpa perlu berhenti</p>',
+        B: '<p>Berhenti penuh dahulu supaya selamat</p>',
+        C: '<p>Memperlahankan kenderaan hingga berhenti</p>',
+      }),
+    ];
+    expect(safetyOnlyInKey(rows)).toEqual([rows[0].id]);
+  });
+
+  it.each<[string, Partial<BankRow> & Pick<BankRow, 'question'>, string[] | undefined]>([
+    [
+      'a stem that names its key',
+      {
+        question: '<p>Papan tanda biru bertulis SEHALA ini bermaksud…</p>',
+        A: '<p>Jalan sehala; semua kenderaan bergerak ke arah bertulis</p>',
+        B: '<p>Jalan mati di hadapan</p>',
+        C: '<p>Lorong khas untuk bas</p>',
+      },
+      ['sehala', 'bertulis'],
+    ],
+    [
+      'words that every option shares',
+      {
+        question: '<p>Lampu merah berkelip di lintasan kereta api bermaksud…</p>',
+        A: '<p>Berhenti sebelum lintasan kereta api</p>',
+        B: '<p>Perlahan ketika melalui lintasan kereta api</p>',
+        C: '<p>Teruskan jika kereta api belum kelihatan di lintasan</p>',
+      },
+      undefined,
+    ],
+    [
+      'one echoed word among many of the key',
+      {
+        question: '<p>Roda hadapan ketika menunggu untuk membelok ke kanan?</p>',
+        A: '<p>Lurus, supaya tidak tertolak ke laluan bertentangan</p>',
+        B: '<p>Dipusing ke kiri</p>',
+        C: '<p>Dipusing ke kanan sepenuhnya</p>',
+      },
+      undefined,
+    ],
+  ])('%s', (_name, over, words) => {
+    const r = row(over);
+    expect(stemEchoesKey([r])).toEqual(words ? [{ id: r.id, words }] : []);
+  });
+});
+
+describe('coverageProblems', () => {
+  const syllabus = { 1: { a: 'A', b: 'B', kosong: 'Kosong' }, 2: { c: 'C' }, 3: { d: 'D' } };
+
+  it('names an empty topic, a topic over its share and a question with none', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => row({ question: `<p>${i}</p>`, type: 1 }));
+    // b holds 3 of 50, exactly 6 %: at the cap, not over it.
+    const topics = new Map(rows.slice(1).map((r, i) => [r.id, i < 3 ? 'b' : 'a']));
+    expect(coverageProblems(rows, topics, syllabus)).toEqual([
+      `no topic in ${rows[0].id}`,
+      'part 1: topic a holds 46 of 50 questions (92.0 %); at most 6 %',
+      'part 1: topic kosong has no question',
+    ]);
+  });
+
+  it('lets a topic hold up to 6 % of its part', () => {
+    const rows = Array.from({ length: 100 }, (_, i) => row({ question: `<p>${i}</p>`, type: 1 }));
+    const topics = new Map(rows.map((r, i) => [r.id, i < 6 ? 'a' : i < 12 ? 'b' : 'kosong']));
+    const problems = coverageProblems(rows, topics, syllabus);
+    expect(problems).toEqual([
+      'part 1: topic kosong holds 88 of 100 questions (88.0 %); at most 6 %',
+    ]);
   });
 });

@@ -8,6 +8,44 @@ export const correctLongestShare = { min: 0.28, max: 0.38 };
 export const correctMiddleMax = 0.45;
 /** The signs part teaches from pictures: at least this many of its questions carry one. */
 export const minPicturesInSignsPart = 130;
+/** No topic may hold more than this share of its part, so a score spreads over the syllabus. */
+export const topicShareMax = 0.06;
+/** Share of a part whose key alone sounds careful: above it, the careful guess wins too often. */
+export const safetyOnlyInKeyMax = 0.15;
+/** Share of a part whose stem echoes its key: each is a question that answers itself. */
+export const stemEchoesKeyMax = 0.02;
+
+/**
+ * The words a careful-sounding option is made of. When only the key carries them, a reader who
+ * knows no rule picks it; they belong in wrong options as often as in keys.
+ */
+export const safetyWords = [
+  'selamat',
+  'keselamatan',
+  'berhati-hati',
+  'hati-hati',
+  'waspada',
+  'berwaspada',
+  'bersedia',
+  'beri laluan',
+  'memberi laluan',
+  'perlahan',
+  'perlahankan',
+  'memperlahankan',
+  'kurangkan kelajuan',
+  'mengurangkan kelajuan',
+];
+
+/** Words too common to tell one option from another. */
+const stopWords = new Set(
+  (
+    'yang dan atau untuk dengan kepada pada dari daripada ini itu anda akan tidak boleh jika ' +
+    'apabila ketika sebelum selepas kerana supaya dalam adalah ialah mesti perlu hendaklah lebih ' +
+    'kurang semua setiap jalan kenderaan papan tanda hanya sahaja masih sudah telah belum juga ' +
+    'lagi sebuah seorang bagi oleh secara antara sama hingga sehingga bahawa tersebut tiada ada ' +
+    'iaitu maksud apakah manakah bagaimanakah mengapakah siapakah patut sepatutnya'
+  ).split(' '),
+);
 
 /** Words and phrases that make an option sound too sure to be right. */
 const absolutes = [
@@ -100,9 +138,122 @@ export function isKept(pair: NearDuplicate, kept: readonly KeptPair[]): boolean 
   );
 }
 
-function hasAbsolute(html: string): boolean {
+function hasAny(html: string, list: readonly string[]): boolean {
   const text = ` ${plainText(html).toLowerCase()} `;
-  return absolutes.some((w) => new RegExp(`[^\\p{L}]${w}[^\\p{L}]`, 'u').test(text));
+  return list.some((w) => new RegExp(`[^\\p{L}]${w}[^\\p{L}]`, 'u').test(text));
+}
+
+function hasAbsolute(html: string): boolean {
+  return hasAny(html, absolutes);
+}
+
+function wrongOptions(row: BankRow): string[] {
+  return (['A', 'B', 'C'] as const).filter((l) => l !== row.answer).map((l) => row[l]);
+}
+
+/** Ids whose key carries a safety word that neither wrong option carries. */
+export function safetyOnlyInKey(rows: readonly BankRow[]): number[] {
+  return rows
+    .filter(
+      (r) =>
+        hasAny(correctOption(r), safetyWords) &&
+        !wrongOptions(r).some((w) => hasAny(w, safetyWords)),
+    )
+    .map((r) => r.id);
+}
+
+function contentWords(html: string): string[] {
+  return plainText(html)
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}-]+/u)
+    .filter((w) => w.length >= 4 && !stopWords.has(w));
+}
+
+export interface StemEcho {
+  id: number;
+  /** The key's own words (found in neither wrong option) that the stem repeats. */
+  words: string[];
+}
+
+/**
+ * Questions whose stem repeats what sets the key apart: two or more of the key's distinctive words,
+ * and at least 40 % of them. A reader matches the words and needs no rule.
+ */
+export function stemEchoesKey(rows: readonly BankRow[]): StemEcho[] {
+  const found: StemEcho[] = [];
+  for (const r of rows) {
+    const wrong = wrongOptions(r).map((w) => new Set(contentWords(w)));
+    const distinct = [...new Set(contentWords(correctOption(r)))].filter(
+      (w) => !wrong.some((s) => s.has(w)),
+    );
+    const stem = new Set(contentWords(r.question));
+    const echoed = distinct.filter((w) => stem.has(w));
+    if (echoed.length >= 2 && echoed.length / distinct.length >= 0.4)
+      found.push({ id: r.id, words: echoed });
+  }
+  return found;
+}
+
+/** Questions per topic of each part, every syllabus topic listed, in syllabus order. */
+export function topicCounts(
+  rows: readonly BankRow[],
+  topics: ReadonlyMap<number, string>,
+  syllabus: Readonly<Record<number, Readonly<Record<string, string>>>>,
+): Record<number, Map<string, number>> {
+  const counts: Record<number, Map<string, number>> = {};
+  for (const part of [1, 2, 3]) {
+    counts[part] = new Map(Object.keys(syllabus[part] ?? {}).map((t) => [t, 0]));
+  }
+  for (const r of rows) {
+    const t = topics.get(r.id);
+    const ofPart = counts[r.type];
+    if (t && ofPart?.has(t)) ofPart.set(t, (ofPart.get(t) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** A syllabus with the topic of each question: what breaks the coverage rules, in words. */
+export function coverageProblems(
+  rows: readonly BankRow[],
+  topics: ReadonlyMap<number, string>,
+  syllabus: Readonly<Record<number, Readonly<Record<string, string>>>>,
+): string[] {
+  const problems: string[] = [];
+  const untagged = rows.filter((r) => !topics.has(r.id)).map((r) => r.id);
+  if (untagged.length > 0) problems.push(`no topic in ${untagged.join(', ')}`);
+  const counts = topicCounts(rows, topics, syllabus);
+  for (const part of [1, 2, 3]) {
+    const size = rows.filter((r) => r.type === part).length;
+    if (size === 0) continue;
+    for (const [topic, n] of counts[part]) {
+      if (n === 0) problems.push(`part ${part}: topic ${topic} has no question`);
+      else if (n > size * topicShareMax)
+        problems.push(
+          `part ${part}: topic ${topic} holds ${n} of ${size} questions (${((n / size) * 100).toFixed(1)} %); at most ${topicShareMax * 100} %`,
+        );
+    }
+  }
+  return problems;
+}
+
+/** The careful-key and echoing-stem rules for one part, in words. */
+export function guessingProblems(part: number, rows: readonly BankRow[]): string[] {
+  const n = rows.length || 1;
+  const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+  const problems: string[] = [];
+  const careful = safetyOnlyInKey(rows);
+  if (careful.length / n > safetyOnlyInKeyMax) {
+    problems.push(
+      `part ${part}: only the key carries a safety word in ${pct(careful.length / n)} of questions; at most ${pct(safetyOnlyInKeyMax)}: ${careful.join(', ')}`,
+    );
+  }
+  const echoes = stemEchoesKey(rows);
+  if (echoes.length / n > stemEchoesKeyMax) {
+    problems.push(
+      `part ${part}: the stem repeats its key's own words in ${pct(echoes.length / n)} of questions; at most ${pct(stemEchoesKeyMax)}: ${echoes.map((e) => `${e.id} (${e.words.join(', ')})`).join('; ')}`,
+    );
+  }
+  return problems;
 }
 
 export interface GiveAways {
@@ -169,8 +320,18 @@ export function giveAwayProblems(part: number, g: GiveAways): string[] {
   return problems;
 }
 
-/** Every rule of this module over the whole bank, in words; empty when the bank keeps them all. */
-export function qualityProblems(rows: readonly BankRow[], kept: readonly KeptPair[]): string[] {
+/**
+ * Every rule of this module over the whole bank, in words; empty when the bank keeps them all.
+ * The coverage and guessing rules come with the syllabus: a bank without topics predates them.
+ */
+export function qualityProblems(
+  rows: readonly BankRow[],
+  kept: readonly KeptPair[],
+  coverage?: {
+    topics: ReadonlyMap<number, string>;
+    syllabus: Readonly<Record<number, Readonly<Record<string, string>>>>;
+  },
+): string[] {
   const problems: string[] = [];
   const missing = rows.filter((r) => !r.explanation).map((r) => r.id);
   if (missing.length > 0) problems.push(`no explanation in ${missing.join(', ')}`);
@@ -187,8 +348,11 @@ export function qualityProblems(rows: readonly BankRow[], kept: readonly KeptPai
   }
   for (const part of [1, 2, 3]) {
     const ofPart = rows.filter((r) => r.type === part);
-    if (ofPart.length > 0) problems.push(...giveAwayProblems(part, giveAways(ofPart)));
+    if (ofPart.length === 0) continue;
+    problems.push(...giveAwayProblems(part, giveAways(ofPart)));
+    if (coverage) problems.push(...guessingProblems(part, ofPart));
   }
+  if (coverage) problems.push(...coverageProblems(rows, coverage.topics, coverage.syllabus));
   const pictures = rows.filter((r) => r.type === 1 && r.question.includes('<img')).length;
   if (pictures < minPicturesInSignsPart) {
     problems.push(

@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stringify } from 'yaml';
-import { readBankSource, svgProblems } from './bankSource';
+import { readBankSource, readSyllabus, svgProblems } from './bankSource';
 import { buildBankBytes } from './bankFile';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 
@@ -166,5 +166,33 @@ describe('svgProblems', () => {
     ['<html/>', ['has no <svg> root in the SVG namespace']],
   ])('%s', (svg, problems) => {
     expect(svgProblems(svg)).toEqual(problems);
+  });
+});
+
+describe('topics', () => {
+  const syllabus = { 1: { rambu: 'Rambu' }, 2: { aturan: 'Aturan' }, 3: { bahaya: 'Bahaya' } };
+
+  it('keeps each question topic beside its id, out of the row the database gets', async () => {
+    await writeBank((p) => (p[2][1].topic = 'aturan'));
+    const { rows, topics } = readBankSource(dir, 6, syllabus);
+    expect(topics).toEqual(new Map([[2002, 'aturan']]));
+    expect(rows.find((r) => r.id === 2002)).not.toHaveProperty('topic');
+  });
+
+  it('refuses a topic from another part, naming the question', async () => {
+    await writeBank((p) => (p[1][2].topic = 'aturan'));
+    expect(() => readBankSource(dir, 6, syllabus)).toThrow(
+      /part1\.yaml: question 3 .*topic "aturan" is not in the syllabus of part 1/,
+    );
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a part with no topics', '1: { a: A }\n2: { b: B }\n', /part 3 lists no topics/],
+    ['an id that is not a slug', '1: { A b: A }\n2: { b: B }\n3: { c: C }\n', /"A b" is not/],
+    ['a topic with no title', '1: { a: "" }\n2: { b: B }\n3: { c: C }\n', /"a" has no title/],
+  ])('refuses a syllabus with %s', async (_name, text, message) => {
+    const path = join(dir, 'syllabus.yaml');
+    await writeFile(path, text);
+    expect(() => readSyllabus(path)).toThrow(message);
   });
 });

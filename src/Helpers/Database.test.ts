@@ -286,12 +286,15 @@ describe('the working copy', () => {
     const calls: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
+    let writing: () => void = () => {};
+    const written = new Promise<void>((ok) => (writing = ok));
     const files: Files = {
       ...real,
       kindAt: (p) => (calls.push('kindAt'), real.kindAt(p)),
       readFile: (p) => (calls.push('readFile'), real.readFile(p)),
       async writeFile(p, data) {
         calls.push('writeFile');
+        writing();
         await held;
         return real.writeFile(p, data);
       },
@@ -300,6 +303,9 @@ describe('the working copy', () => {
     const s = store(files);
     const prepared = s.prepare();
     const draw = s.getQuestions(1, 10);
+    // Once the preparation is writing (however long a busy machine takes to get there), give the
+    // request time in which it could wrongly start a copy of its own.
+    await written;
     await new Promise((ok) => setTimeout(ok, 20));
     // The request has not started a copy of its own while the preparation writes.
     expect(calls).toEqual(['kindAt', 'writeFile']);

@@ -66,13 +66,3 @@ export function useOverlay(open: boolean, onClose: () => void): void {
     return stack.addOverlay(() => latest.current());
   }, [stack, open]);
 }
-
-/**
- * A screen's state object, created once when the screen is built and disposed when the screen
- * leaves the stack (the view unmounts).
- */
-export function useScreenState<T extends { dispose(): void }>(create: () => T): T {
-  const [state] = useState(create);
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
-}

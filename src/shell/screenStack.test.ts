@@ -1,17 +1,50 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../platform/clock.fake';
-import { homeTitle, stackNavigator, type Screen } from './navigator';
+import type { HomeState } from '../homeState';
+import type { QuestionUIState } from '../QuestionUIState';
+import type { ResultsState } from '../resultsState';
+import {
+  disposeScreen,
+  homeScreen,
+  quizScreen,
+  stackNavigator,
+  type Screen,
+  type ScreenStates,
+} from './navigator';
 import { pageTransitionMillis, ScreenStack } from './screenStack';
 
-const home: Screen = { kind: 'home', title: homeTitle };
+/** States that only record their life: made (in order), and how often each was disposed. */
+function recordingStates() {
+  const made: { kind: string; disposals: number }[] = [];
+  const make = (kind: string) => {
+    const record = { kind, disposals: 0 };
+    made.push(record);
+    return { kind, dispose: () => void record.disposals++ };
+  };
+  const states: ScreenStates = {
+    home: () => make('home') as unknown as HomeState,
+    quiz: () => make('quiz') as unknown as QuestionUIState,
+    results: () => make('results') as unknown as ResultsState,
+  };
+  const live = () => made.filter((m) => m.disposals === 0).map((m) => m.kind);
+  return { states, made, live };
+}
 
 function setup() {
   const time = new FakeTime(0);
-  const stack = new ScreenStack<Screen>(time, home);
-  const nav = stackNavigator(stack);
+  const { states, made, live } = recordingStates();
+  const stack = new ScreenStack<Screen>(time, homeScreen(states), disposeScreen);
+  const nav = stackNavigator(stack, states);
   const kinds = () => stack.getSnapshot().screens.map((e) => e.screen.kind);
   const settle = () => time.advance(pageTransitionMillis);
-  return { time, stack, nav, kinds, settle };
+  return { time, stack, nav, kinds, settle, states, made, live };
+}
+
+/** A screen's description without its state. */
+function described(screen: Screen | undefined) {
+  if (!screen) return undefined;
+  const { state: _state, ...rest } = screen;
+  return rest;
 }
 
 describe('screen moves', () => {
@@ -20,7 +53,7 @@ describe('screen moves', () => {
     nav.openQuiz(25, 1, false);
     nav.openResults([], false, 1);
     expect(kinds()).toEqual(['home', 'quiz', 'results']);
-    expect(stack.getSnapshot().top?.screen).toEqual({
+    expect(described(stack.getSnapshot().top?.screen)).toEqual({
       kind: 'results',
       questions: [],
       isTimed: false,
@@ -36,7 +69,7 @@ describe('screen moves', () => {
     nav.retry(10, 3, true);
     expect(kinds()).toEqual(['home', 'quiz']);
     expect(stack.getSnapshot().top?.id).not.toBe(finished?.id);
-    expect(stack.getSnapshot().top?.screen).toEqual({
+    expect(described(stack.getSnapshot().top?.screen)).toEqual({
       kind: 'quiz',
       questionCount: 10,
       partNumber: 3,
@@ -55,8 +88,8 @@ describe('screen moves', () => {
   });
 
   it('replaceTop never takes the bottom screen', () => {
-    const { stack, kinds } = setup();
-    stack.replaceTop({ kind: 'quiz', questionCount: 10, partNumber: 1, isTimed: false }, 5);
+    const { stack, kinds, states } = setup();
+    stack.replaceTop(quizScreen(states, 10, 1, false), 5);
     expect(kinds()).toEqual(['home', 'quiz']);
   });
 
@@ -103,6 +136,39 @@ describe('screen moves', () => {
     time.advance(1);
     expect(stack.getSnapshot().layers.map((l) => l.screen.kind)).toEqual(['home', 'quiz']);
     expect(stack.getSnapshot().transitioning).toBe(false);
+  });
+
+  it('makes each screen state once with its entry and disposes it once the entry has gone', () => {
+    const { nav, settle, made, live, time } = setup();
+    expect(live()).toEqual(['home']);
+    nav.openQuiz(10, 1, true);
+    nav.openResults([], true, 1);
+    expect(live()).toEqual(['home', 'quiz', 'results']);
+    nav.retry(10, 1, true);
+    // The finished quiz and its results are still drawn while the new quiz slides in.
+    expect(live()).toEqual(['home', 'quiz', 'results', 'quiz']);
+    time.advance(pageTransitionMillis - 1);
+    expect(live()).toHaveLength(4);
+    settle();
+    expect(live()).toEqual(['home', 'quiz']);
+    nav.openHome();
+    settle();
+    expect(live()).toEqual(['home']);
+    expect(made.map((m) => m.kind)).toEqual(['home', 'quiz', 'results', 'quiz', 'home']);
+    expect(made.every((m) => m.disposals <= 1)).toBe(true);
+  });
+
+  it('disposes every state with the stack, and one pushed after it at once', () => {
+    const { nav, stack, made } = setup();
+    nav.openQuiz(10, 1, false);
+    stack.dispose();
+    stack.dispose();
+    nav.openQuiz(10, 2, false);
+    expect(made.map((m) => [m.kind, m.disposals])).toEqual([
+      ['home', 1],
+      ['quiz', 1],
+      ['quiz', 1],
+    ]);
   });
 
   it('tells subscribers of each move and hands out a stable snapshot between moves', () => {

@@ -37,11 +37,16 @@ export class ScreenStack<S> {
   private _fallbackBack: (() => void) | undefined;
   private _disposed = false;
 
-  /** The stack starts with `first` and, above it, `above` (bottom to top), none sliding in. */
+  /**
+   * The stack starts with `first`. `release` ends what a screen owns (its state) once the screen has gone for good: after its
+   * leaving transition, or when the stack itself is disposed. It runs once per screen.
+   */
   constructor(
     private readonly _timers: Timers,
     first?: S,
-    ...above: S[]
+    private readonly _release?: (screen: S) => void,
+    /** Screens above `first` from the start, bottom to top; like it, none slides in. */
+    above: readonly S[] = [],
   ) {
     if (first !== undefined)
       for (const screen of [first, ...above]) this._layers.push(this._entry(screen, false));
@@ -127,7 +132,9 @@ export class ScreenStack<S> {
     this._disposed = true;
     if (this._transitionTimer !== undefined) this._timers.clearTimeout(this._transitionTimer);
     this._transitionTimer = undefined;
+    const gone = this._layers;
     this._layers = [];
+    this._releaseAll(gone);
     this._overlays.length = 0;
     this._backHandlers.clear();
     this._fallbackBack = undefined;
@@ -135,7 +142,11 @@ export class ScreenStack<S> {
   }
 
   private _move(leaveCount: number, screen: S): void {
-    if (this._disposed) return;
+    if (this._disposed) {
+      // Nothing will ever draw it: what it owns ends now.
+      this._release?.(screen);
+      return;
+    }
     let toLeave = leaveCount;
     for (let i = this._layers.length - 1; i >= 0 && toLeave > 0; i--) {
       const layer = this._layers[i];
@@ -153,8 +164,15 @@ export class ScreenStack<S> {
   /** The transition has ended: leaving screens go for good (the view unmounts them). */
   private _settle(): void {
     this._transitionTimer = undefined;
+    const gone = this._layers.filter((l) => l.leaving);
     this._layers = this._layers.filter((l) => !l.leaving);
     this._emit();
+    this._releaseAll(gone);
+  }
+
+  private _releaseAll(entries: readonly ScreenEntry<S>[]): void {
+    if (!this._release) return;
+    for (const entry of entries) this._release(entry.screen);
   }
 
   private _entry(screen: S, animateIn: boolean): ScreenEntry<S> {
