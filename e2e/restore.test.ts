@@ -67,8 +67,32 @@ function readRecord(page: Page): Promise<Record<string, unknown> | null> {
   }, recordName);
 }
 
-async function recordSettles(page: Page, test: (r: Record<string, unknown> | null) => boolean) {
-  await expect.poll(async () => test(await readRecord(page))).toBe(true);
+/** Whether a write of the record is under way: its partial copy lies beside it. */
+const writing = (page: Page) =>
+  page.evaluate(async (name) => {
+    const dir = await navigator.storage.getDirectory();
+    for await (const entry of dir.keys()) if (entry.startsWith(`${name}.partial`)) return true;
+    return false;
+  }, recordName);
+
+/**
+ * Waits until the record lies on disk as `test` wants it, with no write under way on two looks
+ * in a row, and returns it. A read while the app moves a new copy into place can find no file.
+ */
+async function recordSettles(
+  page: Page,
+  test: (r: Record<string, unknown> | null) => boolean,
+): Promise<Record<string, unknown> | null> {
+  let record: Record<string, unknown> | null = null;
+  let calm = 0;
+  await expect
+    .poll(async () => {
+      const ok = !(await writing(page)) && test((record = await readRecord(page)));
+      calm = ok ? calm + 1 : 0;
+      return calm >= 2;
+    })
+    .toBe(true);
+  return record;
 }
 
 /** The app is loaded again as the browser brings back a page it discarded in the background. */
@@ -111,8 +135,7 @@ test('a discarded page comes back on the quiz as it was left, above a new home',
   await answer(page, 1, 'C');
   await answer(page, 2, 'B');
   await expect(counter(page)).toHaveText('3 / 10 jawab');
-  await recordSettles(page, (r) => r?.page === 3);
-  const record = (await readRecord(page))!;
+  const record = (await recordSettles(page, (r) => r?.page === 3))!;
   const texts = (record.questions as { questionText: string }[]).map((q) => plain(q.questionText));
   expect(texts).toHaveLength(10);
 
@@ -193,8 +216,7 @@ test('a start that is not a return from a discard opens home, and clears the old
 test('a damaged record brings back nothing, and is removed', async ({ page }) => {
   await startQuiz(page);
   await answer(page, 0, 'A');
-  await recordSettles(page, (r) => r !== null);
-  const whole = JSON.stringify(await readRecord(page));
+  const whole = JSON.stringify(await recordSettles(page, (r) => r !== null));
   await writeRecordAway(page, whole.slice(0, whole.length / 2));
   await discardAndReturn(page);
   await expect(homeButton(page)).toBeVisible();
@@ -209,8 +231,7 @@ test.describe('a timed quiz', () => {
     await page.clock.install({ time: start });
     await startQuiz(page);
     await answer(page, 0, 'B');
-    await recordSettles(page, (r) => r?.page === 1);
-    const record = await readRecord(page);
+    const record = await recordSettles(page, (r) => r?.page === 1);
     const deadline = start.getTime() + secondsLeft * 1000;
     await writeRecordAway(page, JSON.stringify({ ...record, isTimed: true, deadline }));
   }
