@@ -6,6 +6,7 @@ import { QuizRecordKeeper } from './Helpers/quizRecord';
 import { countdownSeconds, type RestoredQuiz } from './QuestionUIState';
 import { createNodeFiles } from './platform/files.nodejs';
 import { MemoryLogger } from './platform/log';
+import { FakeTime } from './platform/clock.fake';
 import {
   makeQuestions,
   runToEnd,
@@ -166,6 +167,7 @@ describe('a restored quiz', () => {
         new QuizRecordKeeper(
           createNodeFiles(docs, docs),
           { now: () => 0 },
+          new FakeTime(0),
           new MemoryLogger(),
           'e1',
         );

@@ -570,6 +570,16 @@ export function startApp(
 
   services.ads.initialize().catch(() => undefined);
 
+  // The system may end the app once it is in the background: a change still waiting to be
+  // written goes out now. Capacitor sends "pause" on the document as the app leaves the screen.
+  const flushRecord = () => quizRecord.flush();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushRecord();
+  });
+  document.addEventListener('pause', flushRecord);
+  document.addEventListener('freeze', flushRecord);
+  window.addEventListener('pagehide', flushRecord);
+
   createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
   return {
     services,
@@ -580,7 +590,13 @@ export function startApp(
 }
 
 function newQuizRecord(bound: PlatformBinding): QuizRecordKeeper {
-  return new QuizRecordKeeper(bound.files, systemClock, consoleLogger, stampedBankIdentity());
+  return new QuizRecordKeeper(
+    bound.files,
+    systemClock,
+    systemTimers,
+    consoleLogger,
+    stampedBankIdentity(),
+  );
 }
 
 export async function main(): Promise<void> {

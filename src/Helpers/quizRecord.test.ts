@@ -11,6 +11,7 @@ import {
   QuizRecordKeeper,
   parseQuizRecord,
   quizRecordName,
+  recordWriteDelayMillis,
   type UnfinishedQuiz,
 } from './quizRecord';
 
@@ -45,7 +46,7 @@ const quiz = (overrides: Partial<UnfinishedQuiz> = {}): UnfinishedQuiz => ({
 function keeper(files: Files = createNodeFiles(docs, docs), bankEdition = edition) {
   const time = new FakeTime(Date.UTC(2026, 11, 20, 9, 0, 0));
   const logger = new MemoryLogger();
-  return { keeper: new QuizRecordKeeper(files, time, logger, bankEdition), logger, time };
+  return { keeper: new QuizRecordKeeper(files, time, time, logger, bankEdition), logger, time };
 }
 
 const recordPath = () => join(docs, quizRecordName);
@@ -106,11 +107,21 @@ describe('the quiz record', () => {
     expect((await k.load())?.questions[2]?.selectedAnswer).toBeUndefined();
   });
 
-  it('returns from a save at once, and writes only the latest of a burst after the one under way', async () => {
+  it('returns from a save at once, and writes the changes of one moment as one, past a page move', async () => {
     const held = heldFiles();
-    const { keeper: k } = keeper(held.files);
-    for (let i = 0; i < 5; i++) k.save(quiz({ page: i % 3 }));
+    const { keeper: k, time } = keeper(held.files);
+    expect(recordWriteDelayMillis).toBeGreaterThan(500);
+    // A tap: its page change and its answer.
+    k.save(quiz({ page: 1 }));
+    k.save(quiz({ page: 2 }));
+    time.advance(recordWriteDelayMillis - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(held.log).toEqual([]);
+    time.advance(1);
     await vi.waitFor(() => expect(held.log).toHaveLength(1));
+    // Changes while that write is under way wait for it, and only the latest goes out.
+    for (let i = 0; i < 5; i++) k.save(quiz({ page: i % 3 }));
+    time.advance(recordWriteDelayMillis);
     await new Promise((r) => setTimeout(r, 20));
     expect(held.log).toEqual([`write ${quizRecordName}.partial`]);
     await held.release(k);
@@ -121,10 +132,29 @@ describe('the quiz record', () => {
     expect((await k.load())?.page).toBe(1);
   });
 
+  it('writes a waiting change at once when flushed, as the app goes to the background', async () => {
+    const { keeper: k } = keeper();
+    k.save(quiz({ page: 2 }));
+    k.flush();
+    await vi.waitFor(async () => expect(await filesInDocs()).toEqual([quizRecordName]));
+    expect((await k.load())?.page).toBe(2);
+  });
+
+  it('never writes a change that a drop overtook while it waited', async () => {
+    const { keeper: k, time } = keeper();
+    k.save(quiz());
+    k.drop();
+    time.advance(recordWriteDelayMillis);
+    await k.settled();
+    expect(await filesInDocs()).toEqual([]);
+    expect(time.pendingCount).toBe(0);
+  });
+
   it('is gone after a drop, even when the drop comes while a write is under way', async () => {
     const held = heldFiles();
     const { keeper: k } = keeper(held.files);
     k.save(quiz());
+    k.flush();
     k.drop();
     await held.release(k);
     expect(await filesInDocs()).toEqual([]);
@@ -162,8 +192,9 @@ describe('the quiz record', () => {
   });
 
   it('is not restored from another bank edition, and that record is removed', async () => {
-    keeper(undefined, 'bank-edition-0').keeper.save(quiz());
-    await new Promise((r) => setTimeout(r, 20));
+    const older = keeper(undefined, 'bank-edition-0').keeper;
+    older.save(quiz());
+    await older.settled();
     expect(await filesInDocs()).toEqual([quizRecordName]);
     const { keeper: k, logger } = keeper();
     await expect(k.load()).resolves.toBeNull();

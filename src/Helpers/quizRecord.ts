@@ -1,5 +1,5 @@
 import { answerLetters, type QuestionModel } from '../Models/QuestionModel';
-import type { Clock } from '../platform/clock';
+import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { Logger } from '../platform/log';
 
@@ -7,6 +7,11 @@ import type { Logger } from '../platform/log';
 export const quizRecordName = 'unfinished-quiz.json';
 const partialName = `${quizRecordName}.partial`;
 const format = 1;
+/**
+ * How long a change waits before it is written: past a page move (500 ms), so that the write
+ * never competes with the glide, and a tap's answer and page change go out as one write.
+ */
+export const recordWriteDelayMillis = 600;
 
 /** What is kept of an unfinished quiz, so that it survives the system ending the app. */
 export interface UnfinishedQuiz {
@@ -46,20 +51,26 @@ type Operation = { kind: 'write'; text: string } | { kind: 'remove' };
 
 /**
  * Keeps the record of the unfinished quiz in one file. Each change is written whole beside the
- * record, then renamed onto it, so the file holds one complete state or none. Writes run one at a
- * time; while one runs, only the latest change waits (each carries the whole state), so a burst
- * of taps costs two writes, and a drop can never be overtaken by an older write. A failure is
- * logged and the quiz goes on: no tap waits for the disk.
+ * record, then renamed onto it, so the file holds one complete state or none. A change waits a
+ * moment (`recordWriteDelayMillis`), or until `flush()` when the app goes to the background,
+ * and the changes of that moment go out as one write. Writes run one at a time; while one runs,
+ * only the latest change waits (each carries the whole state), and a drop can never be
+ * overtaken by an older write. A failure is logged and the quiz goes on: no tap waits for the
+ * disk.
  */
 export class QuizRecordKeeper implements QuizRecordStore {
   private next: Operation | null = null;
   private running: Promise<void> | null = null;
+  /** The change waiting for its moment, and the timer of that moment. */
+  private waiting: Operation | null = null;
+  private waitTimer: TimerHandle | undefined;
   /** Whether this run has asked for any change yet. */
   private touched = false;
 
   constructor(
     private readonly files: Files,
     private readonly clock: Clock,
+    private readonly timers: Timers,
     private readonly logger: Logger,
     /** The identity of the packaged bank: a record drawn from another edition is not restored. */
     private readonly bankEdition: string,
@@ -78,11 +89,21 @@ export class QuizRecordKeeper implements QuizRecordStore {
       ...(quiz.deadline !== undefined ? { deadline: quiz.deadline } : {}),
       questions: quiz.questions.map(storedQuestion),
     });
-    this.schedule({ kind: 'write', text });
+    this.touched = true;
+    this.waiting = { kind: 'write', text };
+    this.waitTimer ??= this.timers.setTimeout(() => this.flush(), recordWriteDelayMillis);
   }
 
   drop(): void {
+    this.cancelWaiting();
     this.schedule({ kind: 'remove' });
+  }
+
+  /** Writes the waiting change now: the app is going to the background, where it may be ended. */
+  flush(): void {
+    const op = this.waiting;
+    this.cancelWaiting();
+    if (op) this.schedule(op);
   }
 
   /**
@@ -124,9 +145,16 @@ export class QuizRecordKeeper implements QuizRecordStore {
     if (!this.touched) this.drop();
   }
 
-  /** Resolves once every change asked for so far is on disk (or has failed). */
+  /** Writes what waits, and resolves once every change so far is on disk (or has failed). */
   async settled(): Promise<void> {
+    this.flush();
     while (this.running) await this.running;
+  }
+
+  private cancelWaiting(): void {
+    this.waiting = null;
+    if (this.waitTimer !== undefined) this.timers.clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
   }
 
   private schedule(operation: Operation): void {
