@@ -25,7 +25,8 @@ const workingCopySize = (page: Page) =>
   page.evaluate(async () => {
     const dir = await navigator.storage.getDirectory();
     const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
+    // The open quiz keeps a record of its own beside the working copy.
+    for await (const name of dir.keys()) if (!name.startsWith('unfinished-quiz.')) names.push(name);
     const file = await (await dir.getFileHandle('database.db')).getFile();
     return { names: names.sort(), size: file.size };
   });

@@ -197,6 +197,8 @@ test.describe('the side drawer', () => {
 
     const about = drawer(page).getByRole('button', { name: 'About' });
     expect((await about.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    // No consent is asked in the browser, so "About" is its one entry.
+    await expect(drawer(page).getByRole('button')).toHaveCount(1);
     await about.tap();
     const dialog = page.getByRole('dialog', { name: 'Keltora' });
     await expect(dialog).toBeVisible();

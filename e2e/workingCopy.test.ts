@@ -23,12 +23,15 @@ function rows(tag: string, n: number): BankRow[] {
 
 const shownQuestion = (page: Page) => page.locator('.swiper-slide-active');
 
-/** The names in the origin's documents directory, and the marker's text if there is one. */
+/**
+ * The names in the origin's documents directory, but for the open quiz's own record, and the
+ * marker's text if there is one.
+ */
 const documents = (page: Page) =>
   page.evaluate(async () => {
     const dir = await navigator.storage.getDirectory();
     const names: string[] = [];
-    for await (const name of dir.keys()) names.push(name);
+    for await (const name of dir.keys()) if (!name.startsWith('unfinished-quiz.')) names.push(name);
     let marker: string | undefined;
     try {
       marker = await (await (await dir.getFileHandle('database.db.bank-id')).getFile()).text();

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nativeArt, readIcon, renderArt } from './native-art';
 import { pngScanlines } from './png';
+import { storeProblems } from './nativeStore';
 import {
   androidVersionFile,
   androidVersionPath,
@@ -51,5 +52,10 @@ if (check) {
     fail(
       `Icons out of date with art/icon.svg (run \`npm run native:art\`):\n${stale.map((f) => f.path).join('\n')}`,
     );
-  console.log('Native projects: unchanged by sync; icons match the drawing.');
+  const missing = storeProblems(root);
+  if (missing.length)
+    fail(`The native projects are not ready for the stores:\n${missing.join('\n')}`);
+  console.log(
+    'Native projects: unchanged by sync; icons match the drawing; store manifests and permissions present.',
+  );
 }

@@ -1,4 +1,13 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nativeArt, readIcon } from './native-art';
@@ -10,6 +19,15 @@ import {
   iosVersionPath,
   versionCode,
 } from './nativeVersion';
+import {
+  adIdPermission,
+  androidManifestPath,
+  dataExtractionRulesPath,
+  permissionsIn,
+  privacyManifestPath,
+  storeProblems,
+} from './nativeStore';
+import { restoredLaunchFile } from '../src/platform/launch';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -49,10 +67,6 @@ describe('PNG files of ours', () => {
   });
 });
 
-function permissionsIn(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-}
-
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const gradle = read('android/app/build.gradle');
@@ -74,8 +88,12 @@ describe('the Android project', () => {
     expect(gradle).not.toMatch(/versionCode \d|versionName "/);
   });
 
-  it('asks, with every plugin, for the network and nothing more', () => {
-    const allowed = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+  it('asks, with every plugin, for the network and the advertising ID, and nothing more', () => {
+    const allowed = [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      adIdPermission,
+    ];
     expect(permissionsIn(manifest).sort()).toEqual(allowed);
     // Capacitor's own library and each plugin merge their manifests into ours.
     const libraries = [
@@ -88,6 +106,26 @@ describe('the Android project', () => {
     for (const path of libraries)
       for (const permission of permissionsIn(read(path)))
         expect(allowed, `${path} asks for ${permission}`).toContain(permission);
+  });
+
+  it('keeps nothing in a backup or a move to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = read(dataExtractionRulesPath);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.slice(rules.indexOf(`<${section}>`), rules.indexOf(`</${section}>`));
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+    }
+  });
+
+  it('tells the web app, through the marker it reads, that the system re-created the activity', () => {
+    const activity = read('android/app/src/main/java/my/keltora/app/MainActivity.java');
+    expect(activity).toContain(`RESTORED_LAUNCH_FILE = "${restoredLaunchFile}"`);
+    expect(activity).toContain('new File(getFilesDir(), RESTORED_LAUNCH_FILE)');
+    // Set or cleared before the bridge (and its web view) starts.
+    expect(activity.indexOf('savedInstanceState != null')).toBeLessThan(
+      activity.indexOf('super.onCreate(savedInstanceState)'),
+    );
   });
 
   it('is named Keltora and turns with the device', () => {
@@ -159,6 +197,16 @@ describe('the iOS project', () => {
     }
   });
 
+  it('sets the restored-launch marker only when UIKit restores the preserved state', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(`restoredLaunchFile = "${restoredLaunchFile}"`);
+    expect(delegate).toMatch(/willFinishLaunchingWithOptions[\s\S]*removeItem\(at: marker\)/);
+    expect(delegate).toMatch(
+      /shouldRestoreSecureApplicationState[\s\S]*createFile\(atPath: marker\.path/,
+    );
+    expect(delegate).toMatch(/shouldSaveSecureApplicationState[^}]*return true/);
+  });
+
   it('is named Keltora and turns every way an iPad can, and three ways on a phone', () => {
     expect(info.get('CFBundleDisplayName')).toBe('Keltora');
     expect(info.get('UISupportedInterfaceOrientations')).toEqual(
@@ -169,6 +217,77 @@ describe('the iOS project', () => {
       ]),
     );
     expect(info.get('UISupportedInterfaceOrientations~ipad')).toHaveLength(4);
+  });
+});
+
+describe('the iOS privacy manifest', () => {
+  const manifest = read(privacyManifestPath);
+  const apiTypes = [
+    ...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g),
+  ].map((m) => m[1]);
+
+  it('declares no tracking and no tracking domains of the app’s own', () => {
+    expect(plist(manifest).get('NSPrivacyTracking')).toBe(false);
+    expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+  });
+
+  it('declares the file timestamps that the Filesystem plugin reads, which ships no manifest', () => {
+    expect(apiTypes).toEqual(['NSPrivacyAccessedAPICategoryFileTimestamp']);
+    expect(manifest).toMatch(
+      /FileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+    );
+    const shipped = (dir: string) =>
+      existsSync(join(root, dir)) &&
+      readdirSync(join(root, dir), { recursive: true }).some((f) =>
+        String(f).endsWith('.xcprivacy'),
+      );
+    // Declared here because no manifest comes with the plugin; once one does, this one goes.
+    expect(shipped('node_modules/@capacitor/filesystem/ios')).toBe(false);
+    // Capacitor's own manifest declares none of the categories declared here.
+    const capacitor = read('node_modules/@capacitor/ios/Capacitor/Capacitor/PrivacyInfo.xcprivacy');
+    for (const type of apiTypes) expect(capacitor).not.toContain(type);
+  });
+});
+
+describe('the store check of test:native', () => {
+  it('finds nothing missing in the committed projects', () => {
+    expect(storeProblems(root)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the advertising-ID permission',
+      androidManifestPath,
+      /\s*<uses-permission android:name="com.google.android.gms.permission.AD_ID" \/>/,
+      'AD_ID',
+    ],
+    ['backup turned off', androidManifestPath, /android:allowBackup="false"/, 'backup off'],
+    [
+      'the files kept out of a backup',
+      dataExtractionRulesPath,
+      /<exclude domain="file" path="." \/>/,
+      'cloud-backup',
+    ],
+    ['the privacy manifest', privacyManifestPath, null, 'is missing'],
+    [
+      'the privacy manifest in the app',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      /\t+\w+ \/\* PrivacyInfo.xcprivacy in Resources \*\/,\n/,
+      'copy PrivacyInfo',
+    ],
+  ])('finds %s missing', (_, path, cut, problem) => {
+    const copy = mkdtempSync(join(tmpdir(), 'keltora-store-'));
+    try {
+      for (const dir of ['android/app/src/main', 'ios/App'])
+        cpSync(join(root, dir), join(copy, dir), { recursive: true });
+      if (cut === null) rmSync(join(copy, path));
+      else writeFileSync(join(copy, path), read(path).replace(cut, ''));
+      const problems = storeProblems(copy);
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(problem);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoIcon from '@mui/icons-material/Info';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import { useAppServices, useOverlay } from './shell/AppServices';
 import { assertNever } from './Helpers/assertNever';
 import { loadLicences, type LicenceEntry } from './platform/licences';
@@ -31,10 +32,25 @@ export interface NavDrawerProps {
   onClose: () => void;
 }
 
-/** The home screen's side drawer: a picture header and the "About" entry. */
+/**
+ * The home screen's side drawer: a picture header, the "About" entry, and "Pilihan Privasi" only
+ * where the consent SDK asks for a way back to the privacy choices.
+ */
 export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
-  const { packageInfo } = useAppServices();
+  const { packageInfo, ads } = useAppServices();
   const [about, setAbout] = useState<PackageInfo | null>(null);
+  const [privacyOptions, setPrivacyOptions] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    ads.privacyOptionsRequired().then(
+      (required) => live && setPrivacyOptions(required),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ads]);
   // The drawer stays mounted while closed, so each opening moves focus to its entry anew.
   const entry = useFocusOnOpen<HTMLDivElement>(open);
 
@@ -106,6 +122,20 @@ export function NavDrawer({ open, onOpen, onClose }: NavDrawerProps) {
               <ListItemText primary="About" />
             </ListItemButton>
           </ListItem>
+          {privacyOptions && (
+            <ListItem disablePadding lang="ms">
+              <ListItemButton
+                onClick={() => void ads.showPrivacyOptionsForm()}
+                sx={{ minHeight: 56 }}
+                data-testid="privacy-options"
+              >
+                <ListItemIcon>
+                  <PrivacyTipIcon />
+                </ListItemIcon>
+                <ListItemText primary="Pilihan Privasi" />
+              </ListItemButton>
+            </ListItem>
+          )}
         </List>
       </SwipeableDrawer>
       {about && <AboutDialog info={about} onClose={() => setAbout(null)} />}

@@ -12,6 +12,7 @@ import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import { disposeScreen, quizScreen, type Screen } from './shell/navigator';
 import type { AppServices } from './shell/services';
+import { noQuizRecord } from './Helpers/quizRecord';
 import { screenStates } from './main';
 
 function setup({ isTimed = false } = {}) {
@@ -28,6 +29,7 @@ function setup({ isTimed = false } = {}) {
     nav,
     packageInfo: new FakePackageInfo(),
     exit: { exit: vi.fn() },
+    quizRecord: noQuizRecord,
   };
   // The quiz in a stack entry, as the app holds it: the entry made and started its state.
   const stack = new ScreenStack<Screen>(

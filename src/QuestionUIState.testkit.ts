@@ -10,6 +10,29 @@ import { FakeAdService } from './platform/ads.fake';
 import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
 import type { PageController } from './shell/pageController';
+import type { QuizRecordStore, UnfinishedQuiz } from './Helpers/quizRecord';
+
+/** What a quiz wrote to its record, as the file would hold it: a copy taken at each save. */
+export class MemoryQuizRecord implements QuizRecordStore {
+  kept: UnfinishedQuiz | null = null;
+  saves = 0;
+  drops = 0;
+
+  save(quiz: UnfinishedQuiz): void {
+    this.saves++;
+    this.kept = JSON.parse(JSON.stringify(quiz)) as UnfinishedQuiz;
+  }
+
+  drop(): void {
+    this.drops++;
+    this.kept = null;
+  }
+
+  /** The answers as kept, "-" for none. */
+  get answers(): string {
+    return (this.kept?.questions ?? []).map((q) => q.selectedAnswer ?? '-').join(' ');
+  }
+}
 
 export function makeQuestions(count: number): QuestionModel[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -54,10 +77,25 @@ export class FakePageController implements PageController {
   leavingPage: number | undefined = undefined;
   pageCount = Infinity;
   readonly moves: string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  get index(): number {
+    return Math.round(this.page);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 
   animateToPage(index: number, durationMs: number): void {
     this.moves.push(`to ${index} in ${durationMs}`);
     this.page = index;
+    this.emit();
   }
 
   nextPage(durationMs: number): void {
@@ -65,6 +103,17 @@ export class FakePageController implements PageController {
     const from = this.page;
     this.page = Math.min(this.page + 1, this.pageCount - 1);
     if (this.holdMoves && this.page !== from) this.leavingPage = from;
+    this.emit();
+  }
+
+  /** A swipe: the user drags the pages to another one. */
+  swipeTo(index: number): void {
+    this.page = index;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** While true, a move started by `nextPage` is under way until `endMove`. */
@@ -89,6 +138,7 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
   const bank = new ScriptedBank();
   const pages = new FakePageController();
   const nav = { openResults: vi.fn(), openHome: vi.fn() };
+  const record = new MemoryQuizRecord();
   const pageOptions: PageControllerOptions[] = [];
   const state = new QuestionUIState(
     { questionCount: 3, partNumber: 1, isTimed: false, ...params },
@@ -103,6 +153,7 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
       clock: time,
       timers: time,
       logger,
+      record,
     },
   );
   let notifications = 0;
@@ -115,6 +166,7 @@ export function setUpQuiz(params: Partial<QuestionUIParams> = {}, wall = startWa
     bank,
     pages,
     nav,
+    record,
     pageOptions,
     notifications: () => notifications,
     /** A tap on an answer button, wired as the quiz screen wires its question pages. */

@@ -1,4 +1,5 @@
 import type { QuestionBank } from './Helpers/Database';
+import type { QuizRecordStore, RestoredQuiz } from './Helpers/quizRecord';
 import {
   isAnswered,
   partTitles,
@@ -30,10 +31,14 @@ function isAnswering(stage: QuizStage): stage is AnsweringStage {
   return stage === 'answering' || stage === 'allAnswered';
 }
 
+export type { RestoredQuiz };
+
 export interface QuestionUIParams {
   questionCount: number;
   partNumber: number;
   isTimed: boolean;
+  /** Given when the quiz comes back from its record; the bank is then not asked. */
+  restored?: RestoredQuiz;
 }
 
 /** How the paged view starts: page 0, each page 90 % of the view's width, page kept on rebuild. */
@@ -58,6 +63,8 @@ export interface QuestionUICollaborators {
   clock: Clock;
   timers: Timers;
   logger: Logger;
+  /** Where the unfinished quiz is kept, so that it survives the system ending the app. */
+  record?: QuizRecordStore;
 }
 
 export const countdownSeconds = 3000;
@@ -122,8 +129,12 @@ export class QuestionUIState {
   readonly questionCount: number;
   readonly partNumber: number;
   readonly isTimed: boolean;
+  readonly restored: RestoredQuiz | undefined;
 
   private readonly deps: QuestionUICollaborators;
+  /** The page last written to the record; a page change writes it anew. */
+  private savedPage = -1;
+  private unsubscribePages: (() => void) | undefined;
   /** Where the quiz stands; every guard reads it. */
   private _stage: QuizStage = 'loading';
   /** The stage the quiz ended from: drawn beneath the results, returned to when the ad fails to show. */
@@ -142,6 +153,7 @@ export class QuestionUIState {
     this.questionCount = params.questionCount;
     this.partNumber = params.partNumber;
     this.isTimed = params.isTimed;
+    this.restored = params.restored;
     this.deps = deps;
   }
 
@@ -188,8 +200,25 @@ export class QuestionUIState {
     if (this.futureQuestionList || this.isDisposed()) return;
     this.partTitle = partTitles[this.partNumber] ?? '';
     this._createInterstitialAd();
-    this.pageController = this.deps.createPageController(quizPageControllerOptions);
-    this._loadQuestions();
+    const restored = this.restored;
+    this.pageController = this.deps.createPageController(
+      restored
+        ? { ...quizPageControllerOptions, initialPage: restored.page }
+        : quizPageControllerOptions,
+    );
+    if (restored) this._resume(restored);
+    else this._loadQuestions();
+  }
+
+  /** A restored quiz takes up its records as they were left, at its page, with its deadline. */
+  private _resume(restored: RestoredQuiz): void {
+    const list = restored.questions;
+    this.futureQuestionList = Promise.resolve(list);
+    this.questions = list;
+    this.answerCount = list.filter(isAnswered).length;
+    this._stage = list.every(isAnswered) ? 'allAnswered' : 'answering';
+    if (this.isTimed) this.startTimer();
+    this._keepRecord();
   }
 
   /**
@@ -206,11 +235,13 @@ export class QuestionUIState {
     const future = this.fetchQuestions(this.questionCount, this.partNumber);
     this.futureQuestionList = future;
     future.then(
-      (list) =>
+      (list) => {
         this.setState(() => {
           this.questions = list ?? undefined;
           this._stage = list ? 'answering' : 'noList';
-        }),
+        });
+        if (list && !this.isDisposed()) this._keepRecord();
+      },
       // Shown as a failure, not as work in progress: the view offers to ask again.
       () => this.setState(() => (this._stage = 'failed')),
     );
@@ -241,6 +272,7 @@ export class QuestionUIState {
 
   dispose(): void {
     if (this.isDisposed()) return;
+    this.unsubscribePages?.();
     this.stopTimer();
     this._interstitialAd?.dispose();
     this._anchoredBanner?.dispose();
@@ -290,12 +322,15 @@ export class QuestionUIState {
               logger.log(`${String(a)} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
               a.dispose();
               // A released ad cannot be shown again: the next confirmation opens the results at once.
+              const resumed = this.interstitialShowing;
               this.setState(() => {
                 this._isInterstitialAdReady = false;
                 if (!this.interstitialShowing) return;
                 this.interstitialShowing = false;
                 this._stage = this.endedFrom;
               });
+              // The quiz goes on, so its record is kept again.
+              if (resumed) this._keepRecord();
             }),
           });
           this._isInterstitialAdReady = true;
@@ -353,6 +388,41 @@ export class QuestionUIState {
 
   _updateAnswerCount(value: number): void {
     this.setState(() => (this.answerCount = value));
+    this._saveRecord();
+  }
+
+  // --- the record of the unfinished quiz ---
+
+  /** From the moment the questions are there, every change (answer, page) is written. */
+  private _keepRecord(): void {
+    const pages = this.pageController;
+    this.unsubscribePages?.();
+    this.unsubscribePages = pages?.subscribe(() => {
+      if (pages.index !== this.savedPage) this._saveRecord();
+    });
+    this._saveRecord();
+  }
+
+  private _saveRecord(): void {
+    const { record } = this.deps;
+    const questions = this.questions;
+    if (!record || !questions || !isAnswering(this._stage) || !this.unsubscribePages) return;
+    this.savedPage = this.pageController?.index ?? 0;
+    record.save({
+      partNumber: this.partNumber,
+      questionCount: this.questionCount,
+      isTimed: this.isTimed,
+      questions,
+      page: this.savedPage,
+      ...(this.isTimed ? { deadline: this._endMillis } : {}),
+    });
+  }
+
+  /** The quiz has ended or been left: nothing of it is to come back. */
+  private _dropRecord(): void {
+    this.unsubscribePages?.();
+    this.unsubscribePages = undefined;
+    this.deps.record?.drop();
   }
 
   /** The callbacks that the question pages and answer buttons are handed. */
@@ -409,7 +479,9 @@ export class QuestionUIState {
 
   /** System back while the quiz is on top: a new home screen replaces it. True: handled here. */
   onBack(): boolean {
-    if (!this.isDisposed()) this.deps.nav.openHome();
+    if (this.isDisposed()) return true;
+    this._dropRecord();
+    this.deps.nav.openHome();
     return true;
   }
 
@@ -419,6 +491,7 @@ export class QuestionUIState {
     // Only a quiz being answered ends: once the results are open, or the ad that leads to them
     // shows, it has ended.
     if (!isAnswering(this._stage)) return;
+    this._dropRecord();
     const ad = this._interstitialAd;
     if (this._isInterstitialAdReady && ad) {
       this.setState(() => {
@@ -463,8 +536,14 @@ export class QuestionUIState {
       start.getSeconds() + countdownSeconds,
       0,
     );
-    this._endMillis = end.getTime();
-    this.setState(() => (this.remainingSeconds = countdownSeconds));
+    // A restored quiz keeps the deadline it had; the time left follows from the wall clock.
+    const deadline = this.restored?.deadline;
+    this._endMillis = deadline ?? end.getTime();
+    const left =
+      deadline === undefined
+        ? countdownSeconds
+        : Math.max(0, Math.trunc((deadline - Math.trunc(start.getTime())) / 1000));
+    this.setState(() => (this.remainingSeconds = left));
     this._timer = this.deps.timers.setInterval(() => this.tick(), 1000);
   }
 

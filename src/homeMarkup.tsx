@@ -6,6 +6,7 @@ import createCache from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import { MyApp, createAppStack } from './main';
 import type { AppServices } from './shell/services';
+import { noQuizRecord } from './Helpers/quizRecord';
 import type { Timers } from './platform/clock';
 
 export interface HomeMarkup {
@@ -30,6 +31,8 @@ const buildTimeServices: Omit<AppServices, 'nav'> = {
   logger: { log: () => undefined },
   ads: {
     initialize: never,
+    privacyOptionsRequired: never,
+    showPrivacyOptionsForm: never,
     getAnchoredAdaptiveBannerSize: never,
     createBanner: () => {
       throw new Error('No banner at build time');
@@ -37,6 +40,7 @@ const buildTimeServices: Omit<AppServices, 'nav'> = {
     loadInterstitial: () => undefined,
   },
   bank: { getQuestions: never },
+  quizRecord: noQuizRecord,
   packageInfo: { getPackageInfo: never },
   exit: { exit: () => undefined },
 };

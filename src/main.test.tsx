@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { makeQuestions, ScriptedBank, flush } from './QuestionUIState.testkit';
+import { makeQuestions, MemoryQuizRecord, ScriptedBank, flush } from './QuestionUIState.testkit';
+import type { QuizRecord } from './Helpers/quizRecord';
 import { FakeAdService } from './platform/ads.fake';
 import { FakeTime } from './platform/clock.fake';
 import { MemoryLogger } from './platform/log';
@@ -20,22 +21,27 @@ vi.mock('./QuestionUI', async (importOriginal) => {
   return importOriginal();
 });
 
-function startedApp() {
+function startedApp(restored?: QuizRecord) {
   const time = new FakeTime(Date.UTC(2026, 0, 12, 8, 0, 0));
   const ads = new FakeAdService();
   const bank = new ScriptedBank();
   const packageInfo = new FakePackageInfo();
-  const { services, stack } = createAppStack({
-    clock: time,
-    timers: time,
-    logger: new MemoryLogger(),
-    ads,
-    bank,
-    packageInfo,
-    exit: { exit: vi.fn() },
-  });
+  const quizRecord = new MemoryQuizRecord();
+  const { services, stack } = createAppStack(
+    {
+      clock: time,
+      timers: time,
+      logger: new MemoryLogger(),
+      ads,
+      bank,
+      packageInfo,
+      exit: { exit: vi.fn() },
+      quizRecord,
+    },
+    restored,
+  );
   render(<MyApp services={services} stack={stack} />);
-  return { time, ads, bank, packageInfo, services, stack };
+  return { time, ads, bank, packageInfo, quizRecord, services, stack };
 }
 
 describe('each screen on the stack owns one state', () => {
@@ -72,4 +78,39 @@ describe('each screen on the stack owns one state', () => {
     expect(app.ads.interstitialLoads).toHaveLength(1);
     expect(app.packageInfo.requests).toBe(1);
   }, 30_000); // it loads the real screens' modules: seconds on a loaded machine
+});
+
+describe('a start that brings back a quiz', () => {
+  it('stacks a new home and the restored quiz, which asks for its own ad and leads back home', async () => {
+    const questions = makeQuestions(5);
+    questions[0].selectedAnswer = 'B';
+    const app = startedApp({
+      bankEdition: 'e1',
+      savedAt: 0,
+      partNumber: 2,
+      questionCount: 5,
+      isTimed: false,
+      page: 1,
+      questions,
+    });
+    chunk.open();
+    const snapshot = app.stack.getSnapshot();
+    expect(snapshot.screens.map((e) => e.screen.kind)).toEqual(['home', 'quiz']);
+    // Neither slides in: the app opens on them.
+    expect(snapshot.screens.map((e) => e.animateIn)).toEqual([false, false]);
+    const quiz = snapshot.top?.screen;
+    if (quiz?.kind !== 'quiz') throw new Error('no quiz on top');
+    expect(quiz.state.questions).toBe(questions);
+    expect(app.bank.calls).toEqual([]);
+    expect(app.ads.interstitialLoads).toHaveLength(1);
+    await act(async () => {
+      await import('./QuestionUI');
+    });
+    await screen.findByTestId('question-list');
+    expect(app.ads.banners).toHaveLength(1);
+
+    act(() => app.stack.back());
+    expect(app.stack.getSnapshot().screens.map((e) => e.screen.kind)).toEqual(['home']);
+    expect(app.quizRecord.kept).toBeNull();
+  }, 30_000);
 });

@@ -46,6 +46,8 @@ import type { PlatformBinding } from './shell/platformBinding';
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
+import { QuizRecordKeeper, noQuizRecord, type QuizRecord } from './Helpers/quizRecord';
+import { quizToRestore } from './shell/restore';
 import { HomeState } from './homeState';
 import { QuestionUIState } from './QuestionUIState';
 import { ResultsState } from './resultsState';
@@ -166,7 +168,7 @@ export interface MyHomePageProps {
 
 /** The three exam parts; each opens the length sheet, and a length opens the quiz. */
 export function MyHomePage({ title }: MyHomePageProps) {
-  const { nav, exit } = useAppServices();
+  const { nav, exit, quizRecord } = useAppServices();
   const [sheetPart, setSheetPart] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyPressed = useKeyPressed();
@@ -174,7 +176,11 @@ export function MyHomePage({ title }: MyHomePageProps) {
   // drawer (whose edge must take a swipe) once its code has loaded after the first paint.
   const [sheetMounted, setSheetMounted] = useState(false);
   const [drawerMounted, setDrawerMounted] = useState(false);
-  useBackHandler(() => exit.exit());
+  // Leaving the app by back leaves no quiz to come back.
+  useBackHandler(() => {
+    quizRecord.drop();
+    exit.exit();
+  });
 
   useEffect(() => {
     let live = true;
@@ -341,16 +347,21 @@ export function screenStates(services: AppServices): ScreenStates {
       s.initState();
       return s;
     },
-    quiz: (questionCount, partNumber, isTimed) => {
+    quiz: (questionCount, partNumber, isTimed, restored) => {
       const s = new QuestionUIState(
-        { questionCount, partNumber, isTimed },
+        { questionCount, partNumber, isTimed, restored },
         {
           bank: services.bank,
           ads: services.ads,
-          nav: services.nav,
+          // Read at each move: a quiz restored at start-up is made before the moves are bound.
+          nav: {
+            openResults: (...move) => services.nav.openResults(...move),
+            openHome: () => services.nav.openHome(),
+          },
           clock: services.clock,
           timers: services.timers,
           logger: services.logger,
+          record: services.quizRecord,
           createPageController: (o) =>
             new SwiperPageController(o.initialPage, o.viewportFraction, prefersReducedMotion),
         },
@@ -399,6 +410,8 @@ function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
 
 const noAds: AdService = {
   initialize: () => Promise.resolve(),
+  privacyOptionsRequired: () => Promise.resolve(false),
+  showPrivacyOptionsForm: () => Promise.resolve(),
   getAnchoredAdaptiveBannerSize: () => Promise.resolve(null),
   createBanner: () => {
     throw new Error('The warm-up quiz shows no banner');
@@ -428,6 +441,7 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
     ads: noAds,
     bank: { getQuestions: () => new Promise<never>(() => {}) },
     nav: { openQuiz: () => {}, openResults: () => {}, retry: () => {}, openHome: () => {} },
+    quizRecord: noQuizRecord,
   };
   // Its own stack, so that no back action reaches it; disposing it ends the hidden quiz.
   const stack = new ScreenStack<Screen>(
@@ -476,10 +490,17 @@ export async function warmUpQuizScreen(services: AppServices, signal?: AbortSign
  * the first paint: the service worker has them cached for offline use, and this parses them
  * before any tap needs them.
  */
-export async function preloadParts({ services, stack, files }: StartedApp): Promise<void> {
-  // Any move away from the first home screen ends the warm-up's hidden quiz at once.
+export async function preloadParts({
+  services,
+  stack,
+  files,
+  clearLeftoverRecord,
+}: StartedApp): Promise<void> {
+  // Any move away from the first home screen ends the warm-up's hidden quiz at once; a restored
+  // quiz is on top from the start, so there is none.
   const moved = new AbortController();
   const first = stack.getSnapshot();
+  if (first.top?.screen.kind !== 'home') moved.abort();
   const unsubscribe = stack.subscribe(() => {
     if (stack.getSnapshot().layers !== first.layers) moved.abort();
   });
@@ -492,6 +513,7 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   // The first look-up of the documents directory sets up the origin's storage: slow, and
   // otherwise paid on the tap that opens the first quiz.
   files.documentsDirectory().catch(() => undefined);
+  clearLeftoverRecord();
   await warmUpEngine(loadBrowserSqlEngine, whenIdle).catch(() => undefined);
   await whenIdle();
   // The working copy is made and opened now rather than on the first quiz's tap.
@@ -501,15 +523,24 @@ export async function preloadParts({ services, stack, files }: StartedApp): Prom
   unsubscribe();
 }
 
-/** The services bundle with its moves bound to a new stack, which opens on a home screen. */
-export function createAppStack(base: Omit<AppServices, 'nav'>): {
+/**
+ * The services bundle with its moves bound to a new stack, which opens on a home screen, with
+ * a restored quiz above it as if the user had just opened that quiz from home.
+ */
+export function createAppStack(
+  base: Omit<AppServices, 'nav'>,
+  restored?: QuizRecord | null,
+): {
   services: AppServices;
   stack: ScreenStack<Screen>;
 } {
   // The moves are bound just below, to the stack that the first screen's state needs first.
   const services = { ...base } as AppServices;
   const states = screenStates(services);
-  const stack = new ScreenStack<Screen>(base.timers, homeScreen(states), disposeScreen);
+  const above = restored
+    ? [quizScreen(states, restored.questionCount, restored.partNumber, restored.isTimed, restored)]
+    : [];
+  const stack = new ScreenStack<Screen>(base.timers, homeScreen(states), disposeScreen, above);
   services.nav = stackNavigator(stack, states);
   return { services, stack };
 }
@@ -518,22 +549,39 @@ export interface StartedApp {
   services: AppServices;
   stack: ScreenStack<Screen>;
   files: PlatformBinding['files'];
+  /** Removes the quiz record of an earlier run, unless this run has one of its own. */
+  clearLeftoverRecord(): void;
+}
+
+export interface AppStart {
+  quizRecord?: QuizRecordKeeper;
+  /** The quiz to bring back above home, after the system ended the app. */
+  restored?: QuizRecord | null;
 }
 
 /**
  * Start-up after the platform binding, in order: the ad service's start (not awaited), then the
- * root on the home screen. The benchmark's page starts the app the same way with its own bank.
+ * root on the home screen (with a restored quiz above it). The benchmark's page starts the app
+ * the same way with its own bank.
  */
-export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp {
-  const { services, stack } = createAppStack({
-    clock: systemClock,
-    timers: systemTimers,
-    logger: consoleLogger,
-    ads: bound.ads,
-    bank,
-    packageInfo: bound.packageInfo,
-    exit: bound.exit,
-  });
+export function startApp(
+  bound: PlatformBinding,
+  bank: QuestionBank,
+  { quizRecord = newQuizRecord(bound), restored }: AppStart = {},
+): StartedApp {
+  const { services, stack } = createAppStack(
+    {
+      clock: systemClock,
+      timers: systemTimers,
+      logger: consoleLogger,
+      ads: bound.ads,
+      bank,
+      packageInfo: bound.packageInfo,
+      exit: bound.exit,
+      quizRecord,
+    },
+    restored,
+  );
   bound.back.listen(
     () => stack.back(),
     () => stack.dismiss(),
@@ -547,21 +595,54 @@ export function startApp(bound: PlatformBinding, bank: QuestionBank): StartedApp
 
   services.ads.initialize().catch(() => undefined);
 
+  // The system may end the app once it is in the background: a change still waiting to be
+  // written goes out now. Capacitor sends "pause" on the document as the app leaves the screen.
+  const flushRecord = () => quizRecord.flush();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushRecord();
+  });
+  document.addEventListener('pause', flushRecord);
+  document.addEventListener('freeze', flushRecord);
+  window.addEventListener('pagehide', flushRecord);
+
   const root = document.getElementById('root')!;
   const app = <MyApp services={services} stack={stack} />;
-  // The build draws home into the page; the dev server and the benchmark's page do not.
-  // The take-over is a transition, so React does it in slices between frames and taps rather
-  // than in one long task; a tap meanwhile is held by the early-tap listener.
-  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
-  else createRoot(root).render(app);
-  return { services, stack, files: bound.files };
+  // The build draws home into the page; the dev server and the benchmark's page do not. A quiz
+  // that comes back starts with more than that home, so it is drawn afresh, and a tap on the
+  // drawn home meanwhile is dropped. The take-over is a transition, so React does it in slices
+  // between frames and taps rather than in one long task; a tap meanwhile is held and replayed.
+  const onlyHome = stack.getSnapshot().layers.length === 1;
+  if (root.firstElementChild && onlyHome) startTransition(() => void hydrateRoot(root, app));
+  else {
+    window.keltoraEarlyTaps?.take();
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
+  return {
+    services,
+    stack,
+    files: bound.files,
+    clearLeftoverRecord: () => quizRecord.clearLeftover(),
+  };
+}
+
+function newQuizRecord(bound: PlatformBinding): QuizRecordKeeper {
+  return new QuizRecordKeeper(
+    bound.files,
+    systemClock,
+    systemTimers,
+    consoleLogger,
+    stampedBankIdentity(),
+  );
 }
 
 export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = await bindPlatform(isNativeApp(window), base);
   DBProvider.configure(bound.files, bound.opener, stampedBankIdentity(), systemTimers);
-  void preloadParts(startApp(bound, DBProvider.db));
+  const quizRecord = newQuizRecord(bound);
+  const restored = await quizToRestore(bound.launch, quizRecord);
+  void preloadParts(startApp(bound, DBProvider.db, { quizRecord, restored }));
 }
 
 // Tests import the screens from here without starting the app, and so does the build's drawing

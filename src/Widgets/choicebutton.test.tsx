@@ -21,6 +21,8 @@ function setup(questions: QuestionModel[], at = 0) {
   const pageController: PageController = {
     page: at,
     leavingPage: undefined,
+    index: at,
+    subscribe: () => () => undefined,
     animateToPage: vi.fn(),
     nextPage: vi.fn((ms: number) => calls.push(`nextPage(${ms})`)),
   };

@@ -39,6 +39,15 @@ export class BrowserAdService implements AdService {
     return Promise.resolve();
   }
 
+  // No consent is asked in the browser, so there are no privacy options to offer.
+  privacyOptionsRequired(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    return Promise.resolve();
+  }
+
   getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
     return Promise.resolve(anchoredAdaptiveSize(width));
   }

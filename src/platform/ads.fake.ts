@@ -23,8 +23,21 @@ export class FakeAdService implements AdService {
   readonly banners: FakeBannerAd[] = [];
   readonly interstitialLoads: FakeInterstitialLoad[] = [];
 
+  /** What the consent SDK says of a privacy-options entry. */
+  privacyOptions = false;
+  privacyFormShows = 0;
+
   initialize(): Promise<void> {
     this.initializeCalls++;
+    return Promise.resolve();
+  }
+
+  privacyOptionsRequired(): Promise<boolean> {
+    return Promise.resolve(this.privacyOptions);
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    this.privacyFormShows++;
     return Promise.resolve();
   }
 

@@ -1,6 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd, BannerAdListener, FullScreenContentCallback, InterstitialAd } from './ads';
-import { NativeAdService, type AdMobBridge } from './ads.native';
+import { NativeAdService, consentRequestOptions, type AdMobBridge } from './ads.native';
+import { MemoryLogger } from './log';
+
+type ConsentInfo = Awaited<ReturnType<AdMobBridge['requestConsentInfo']>>;
+type TrackingStatus = Awaited<ReturnType<AdMobBridge['trackingAuthorizationStatus']>>['status'];
+
+const consentInfo = (
+  status: string,
+  privacyOptions = 'NOT_REQUIRED',
+  canRequestAds = true,
+): ConsentInfo =>
+  ({
+    status,
+    isConsentFormAvailable: status !== 'NOT_REQUIRED',
+    canRequestAds,
+    privacyOptionsRequirementStatus: privacyOptions,
+  }) as ConsentInfo;
 
 /** Records every plugin call as text and lets the test fire the plugin's events. */
 class FakeAdMob {
@@ -8,8 +24,40 @@ class FakeAdMob {
   readonly listeners = new Map<string, (info?: unknown) => void>();
   prepare: () => Promise<{ adUnitId: string }> = () => Promise.resolve({ adUnitId: 'x' });
   showResult: () => Promise<void> = () => Promise.resolve();
+  /** Malaysia: no consent needed, nothing to offer; the tracking prompt not yet answered. */
+  consent: () => Promise<ConsentInfo> = () => Promise.resolve(consentInfo('NOT_REQUIRED'));
+  consentForm: () => Promise<ConsentInfo> = () => Promise.resolve(consentInfo('OBTAINED'));
+  privacyForm: () => Promise<void> = () => Promise.resolve();
+  tracking: () => Promise<TrackingStatus> = () => Promise.resolve('notDetermined');
+  trackingPrompt: () => Promise<void> = () => Promise.resolve();
+  start: () => Promise<void> = () => Promise.resolve();
 
-  initialize = () => this.record('initialize');
+  initialize = () => {
+    this.calls.push('initialize');
+    return this.start();
+  };
+  consentOptions: unknown[] = [];
+  requestConsentInfo = (options?: unknown) => {
+    this.consentOptions.push(options);
+    this.calls.push('requestConsentInfo');
+    return this.consent();
+  };
+  showConsentForm = () => {
+    this.calls.push('showConsentForm');
+    return this.consentForm();
+  };
+  showPrivacyOptionsForm = () => {
+    this.calls.push('showPrivacyOptionsForm');
+    return this.privacyForm();
+  };
+  trackingAuthorizationStatus = () => {
+    this.calls.push('trackingAuthorizationStatus');
+    return this.tracking().then((status) => ({ status }));
+  };
+  requestTrackingAuthorization = () => {
+    this.calls.push('requestTrackingAuthorization');
+    return this.trackingPrompt();
+  };
   showBanner = (o: object) => this.record(`showBanner ${JSON.stringify(o)}`);
   hideBanner = () => this.record('hideBanner');
   resumeBanner = () => this.record('resumeBanner');
@@ -39,10 +87,11 @@ class FakeAdMob {
   }
 }
 
-function setUp() {
+function setUp(platform = 'android') {
   const plugin = new FakeAdMob();
-  const service = new NativeAdService(plugin as unknown as AdMobBridge);
-  return { plugin, service };
+  const logger = new MemoryLogger();
+  const service = new NativeAdService(plugin as unknown as AdMobBridge, platform, logger);
+  return { plugin, service, logger };
 }
 
 function bannerEvents() {
@@ -162,7 +211,7 @@ describe('native banner', () => {
   it('starts the SDK after listening', async () => {
     const { plugin, service } = setUp();
     await service.initialize();
-    expect(plugin.calls).toEqual(['initialize']);
+    expect(plugin.calls.at(-1)).toBe('initialize');
     expect([...plugin.listeners.keys()]).toEqual([
       'bannerAdLoaded',
       'bannerAdFailedToLoad',
@@ -253,5 +302,225 @@ describe('native interstitial', () => {
     ad.show();
     expect(plugin.calls).not.toContain('showInterstitial');
     expect(events).toEqual(['failed to show -1 The ad has been released.']);
+  });
+});
+
+describe('the start: consent, tracking, then the SDK', () => {
+  const rejects = (message: string) => () => Promise.reject(new Error(message));
+
+  it.each([
+    [
+      'Malaysia on Android',
+      'android',
+      'NOT_REQUIRED',
+      'authorized',
+      ['requestConsentInfo', 'initialize'],
+    ],
+    [
+      'the EEA on Android, not yet asked',
+      'android',
+      'REQUIRED',
+      'authorized',
+      ['requestConsentInfo', 'showConsentForm', 'initialize'],
+    ],
+    [
+      'the EEA on iOS, asked before',
+      'ios',
+      'OBTAINED',
+      'notDetermined',
+      [
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'initialize',
+      ],
+    ],
+    [
+      'the EEA on iOS, nothing answered yet',
+      'ios',
+      'REQUIRED',
+      'notDetermined',
+      [
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'initialize',
+      ],
+    ],
+    [
+      'iOS with tracking answered',
+      'ios',
+      'NOT_REQUIRED',
+      'denied',
+      ['requestConsentInfo', 'trackingAuthorizationStatus', 'initialize'],
+    ],
+  ] as const)('%s', async (_, platform, status, tracking, calls) => {
+    const { plugin, service, logger } = setUp(platform);
+    plugin.consent = () => Promise.resolve(consentInfo(status));
+    plugin.tracking = () => Promise.resolve(tracking);
+    await service.initialize();
+    expect(plugin.calls).toEqual(calls);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it.each([
+    [undefined, {}],
+    ['', {}],
+    [
+      ' 33BE2250B43518CCDA7DE426D04EE231 , 2077ef9a63d2b398840261c8221a0c9b',
+      {
+        debugGeography: 1,
+        testDeviceIdentifiers: [
+          '33BE2250B43518CCDA7DE426D04EE231',
+          '2077ef9a63d2b398840261c8221a0c9b',
+        ],
+      },
+    ],
+  ])(
+    'asks for consent as in the EEA only on debug devices named at build time: %j',
+    async (devices, options) => {
+      expect(consentRequestOptions(devices)).toEqual(options);
+      const plugin = new FakeAdMob();
+      const service = new NativeAdService(
+        plugin as unknown as AdMobBridge,
+        'android',
+        new MemoryLogger(),
+        consentRequestOptions(devices),
+      );
+      await service.initialize();
+      expect(plugin.consentOptions).toEqual([options]);
+    },
+  );
+
+  it('asks each thing once, however often the start is called', async () => {
+    const { plugin, service } = setUp('ios');
+    await Promise.all([service.initialize(), service.initialize()]);
+    expect(plugin.calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(1);
+    expect(plugin.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+  });
+
+  it('holds every ad request until the SDK has started', async () => {
+    const { plugin, service } = setUp('ios');
+    let answerPrompt = () => {};
+    plugin.trackingPrompt = () => new Promise<void>((resolve) => (answerPrompt = resolve));
+    void service.initialize();
+    const banner = service.createBanner(
+      'unit-b',
+      { width: 320, height: 50 },
+      bannerEvents().listener,
+    );
+    const loading = banner.load();
+    service.loadInterstitial('unit-i', { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() });
+    await flush();
+    expect(plugin.calls.at(-1)).toBe('requestTrackingAuthorization');
+    answerPrompt();
+    await loading;
+    await flush();
+    const start = plugin.calls.indexOf('initialize');
+    expect(start).toBeGreaterThan(0);
+    expect(
+      plugin.calls
+        .slice(start + 1)
+        .map((c) => c.split(' ')[0])
+        .sort(),
+    ).toEqual(['prepareInterstitial', 'showBanner']);
+  });
+
+  it.each([
+    [
+      'the consent status cannot be had',
+      'android',
+      (p: FakeAdMob) => (p.consent = rejects('Request consent info failed')),
+      ['requestConsentInfo', 'initialize'],
+      ['Consent info request failed: Request consent info failed'],
+    ],
+    [
+      'the consent form fails',
+      'ios',
+      (p: FakeAdMob) => {
+        p.consent = () => Promise.resolve(consentInfo('REQUIRED', 'REQUIRED'));
+        p.consentForm = rejects('No form');
+      },
+      [
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'initialize',
+      ],
+      ['Consent form failed: No form'],
+    ],
+    [
+      'the tracking status cannot be read',
+      'ios',
+      (p: FakeAdMob) => (p.tracking = rejects("trackingAuthorizationStatus can't get status")),
+      ['requestConsentInfo', 'trackingAuthorizationStatus', 'initialize'],
+      ["Tracking status failed: trackingAuthorizationStatus can't get status"],
+    ],
+    [
+      'the SDK fails to start',
+      'android',
+      (p: FakeAdMob) => (p.start = rejects('No app ID')),
+      ['requestConsentInfo', 'initialize'],
+      ['Ads start failed: No app ID'],
+    ],
+  ] as const)('goes on when %s, and logs it', async (_, platform, fail, calls, lines) => {
+    const { plugin, service, logger } = setUp(platform);
+    fail(plugin);
+    await expect(service.initialize()).resolves.toBeUndefined();
+    expect(plugin.calls).toEqual(calls);
+    expect(logger.lines).toEqual(lines);
+  });
+
+  it.each([
+    ['consent not required', false, () => Promise.resolve(consentInfo('NOT_REQUIRED'))],
+    ['consent given', false, () => Promise.resolve(consentInfo('OBTAINED'))],
+    ['no consent status', true, () => Promise.reject(new Error('offline'))],
+    [
+      'a consent form that fails',
+      true,
+      () => Promise.resolve(consentInfo('REQUIRED')),
+      () => Promise.reject(new Error('No form')),
+    ],
+  ])('with %s, asks for ads without personalisation: %s', async (_, npa, consent, form?) => {
+    const { plugin, service } = setUp();
+    plugin.consent = consent;
+    if (form) plugin.consentForm = form;
+    await service.initialize();
+    const banner = service.createBanner(
+      'unit-b',
+      { width: 320, height: 50 },
+      bannerEvents().listener,
+    );
+    await banner.load();
+    service.loadInterstitial('unit-i', { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() });
+    await flush();
+    const requests = plugin.calls.filter((c) => /^(showBanner|prepareInterstitial) /.test(c));
+    expect(requests).toHaveLength(2);
+    for (const request of requests) expect(request.includes('"npa":true')).toBe(npa);
+  });
+
+  it.each([
+    ['the EEA', true, () => Promise.resolve(consentInfo('OBTAINED', 'REQUIRED'))],
+    ['the EEA, asked now', true, () => Promise.resolve(consentInfo('REQUIRED', 'UNKNOWN'))],
+    ['Malaysia', false, () => Promise.resolve(consentInfo('NOT_REQUIRED', 'NOT_REQUIRED'))],
+    ['no consent status', false, () => Promise.reject(new Error('offline'))],
+  ])('offers the privacy options in %s: %s', async (_, required, consent) => {
+    const { plugin, service } = setUp();
+    plugin.consent = consent;
+    // After the form, the SDK says whether the user needs a way back to it.
+    plugin.consentForm = () => Promise.resolve(consentInfo('OBTAINED', 'REQUIRED'));
+    void service.initialize();
+    await expect(service.privacyOptionsRequired()).resolves.toBe(required);
+  });
+
+  it('opens the privacy options form, and logs a failure of it', async () => {
+    const { plugin, service, logger } = setUp();
+    await service.showPrivacyOptionsForm();
+    plugin.privacyForm = rejects('No ViewController');
+    await expect(service.showPrivacyOptionsForm()).resolves.toBeUndefined();
+    expect(plugin.calls).toEqual(['showPrivacyOptionsForm', 'showPrivacyOptionsForm']);
+    expect(logger.lines).toEqual(['Privacy options form failed: No ViewController']);
   });
 });

@@ -1,12 +1,17 @@
+import { Capacitor } from '@capacitor/core';
 import {
   AdMob,
+  AdmobConsentDebugGeography,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentRequestOptions,
 } from '@capacitor-community/admob';
+import { consoleLogger, type Logger } from './log';
 import {
   anchoredAdaptiveSize,
   type AdError,
@@ -30,9 +35,37 @@ export type AdMobBridge = Pick<
   | 'prepareInterstitial'
   | 'showInterstitial'
   | 'addListener'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'showPrivacyOptionsForm'
+  | 'trackingAuthorizationStatus'
+  | 'requestTrackingAuthorization'
 >;
 
 const releasedError: AdError = { code: -1, message: 'The ad has been released.' };
+
+/**
+ * The consent request's options. A debug build may set `VITE_UMP_DEBUG_EEA_DEVICES` to the
+ * hashed IDs of test devices (comma-separated, as UMP logs them): those devices are then treated
+ * as in the EEA, so the consent form and the privacy options can be tried from anywhere.
+ */
+export function consentRequestOptions(
+  debugDevices: string | undefined,
+): AdmobConsentRequestOptions {
+  const testDeviceIdentifiers = (debugDevices ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return testDeviceIdentifiers.length
+    ? { debugGeography: AdmobConsentDebugGeography.EEA, testDeviceIdentifiers }
+    : {};
+}
+
+function reasonText(reason: unknown): string {
+  if (typeof reason === 'object' && reason !== null && 'message' in reason)
+    return String((reason as { message: unknown }).message);
+  return String(reason);
+}
 
 function toAdError(reason: unknown): AdError {
   if (typeof reason === 'object' && reason !== null) {
@@ -49,18 +82,85 @@ function toAdError(reason: unknown): AdError {
  * AdMob through @capacitor-community/admob. The plugin holds one native banner and one
  * interstitial at a time and reports their events globally, so events go to the banner whose load
  * was asked last and to the interstitial that is showing.
+ *
+ * The start asks, in order: the consent status (Google's User Messaging Platform), the consent
+ * form where that status says it is required, on iOS the tracking prompt while its status is not
+ * determined, and only then starts the SDK. Every ad request waits for it. A step that fails is
+ * logged and the next one runs; without consent the ads are requested without personalisation.
  */
 export class NativeAdService implements AdService {
   currentBanner: NativeBannerAd | null = null;
   /** The last banner that loaded and is not released: the one the quiz shows. */
   shownBanner: NativeBannerAd | null = null;
   showingInterstitial: NativeInterstitialAd | null = null;
+  /** Set once consent could not be had: ask for non-personalised ads ("npa"). */
+  nonPersonalised = false;
   private listening: Promise<unknown> | null = null;
+  private started: Promise<void> | null = null;
+  private readonly privacyOptions: Promise<boolean>;
+  private settlePrivacyOptions: (required: boolean) => void = () => undefined;
 
-  constructor(readonly plugin: AdMobBridge = AdMob) {}
+  constructor(
+    readonly plugin: AdMobBridge = AdMob,
+    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly logger: Logger = consoleLogger,
+    private readonly consentRequest: AdmobConsentRequestOptions = consentRequestOptions(
+      import.meta.env.VITE_UMP_DEBUG_EEA_DEVICES as string | undefined,
+    ),
+  ) {
+    this.privacyOptions = new Promise((resolve) => (this.settlePrivacyOptions = resolve));
+  }
 
   initialize(): Promise<void> {
-    return this.listen().then(() => this.plugin.initialize());
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  privacyOptionsRequired(): Promise<boolean> {
+    return this.privacyOptions;
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    return this.plugin.showPrivacyOptionsForm().catch((reason: unknown) => {
+      this.logger.log(`Privacy options form failed: ${reasonText(reason)}`);
+    });
+  }
+
+  private async start(): Promise<void> {
+    await this.step('Listening to ad events', () => this.listen());
+    let consent = await this.step('Consent info request', () =>
+      this.plugin.requestConsentInfo(this.consentRequest),
+    );
+    if (consent?.status === AdmobConsentStatus.REQUIRED)
+      consent = (await this.step('Consent form', () => this.plugin.showConsentForm())) ?? consent;
+    this.nonPersonalised =
+      consent?.status !== AdmobConsentStatus.OBTAINED &&
+      consent?.status !== AdmobConsentStatus.NOT_REQUIRED;
+    // The plugin's own enum of this status is not exported at run time; its values are these texts.
+    this.settlePrivacyOptions(consent?.privacyOptionsRequirementStatus === 'REQUIRED');
+    if (this.platform === 'ios') {
+      const tracking = await this.step('Tracking status', () =>
+        this.plugin.trackingAuthorizationStatus(),
+      );
+      if (tracking?.status === 'notDetermined')
+        await this.step('Tracking prompt', () => this.plugin.requestTrackingAuthorization());
+    }
+    await this.step('Ads start', () => this.plugin.initialize());
+  }
+
+  /** One step of the start: its result, or undefined once its failure is logged. */
+  private async step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await run();
+    } catch (reason) {
+      this.logger.log(`${name} failed: ${reasonText(reason)}`);
+      return undefined;
+    }
+  }
+
+  /** What every ad request waits for: the start once it has been asked for, else the listeners. */
+  ready(): Promise<unknown> {
+    return this.started ?? this.listen();
   }
 
   getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
@@ -74,12 +174,23 @@ export class NativeAdService implements AdService {
   loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback): void {
     const ad = new NativeInterstitialAd(this, adUnitId);
     // The plugin applies immersive mode when the ad arrives, so it is asked for with the load.
-    this.listen()
-      .then(() => this.plugin.prepareInterstitial({ adId: adUnitId, immersiveMode: true }))
+    this.ready()
+      .then(() =>
+        this.plugin.prepareInterstitial({
+          adId: adUnitId,
+          immersiveMode: true,
+          ...this.personalisation(),
+        }),
+      )
       .then(
         () => callback.onAdLoaded(ad),
         (reason: unknown) => callback.onAdFailedToLoad(toAdError(reason)),
       );
+  }
+
+  /** The request option that asks for ads without personalisation, when consent was not had. */
+  personalisation(): { npa?: true } {
+    return this.nonPersonalised ? { npa: true } : {};
   }
 
   /** Registers the plugin's event listeners once. */
@@ -128,7 +239,7 @@ export class NativeBannerAd implements BannerAd {
 
   async load(): Promise<void> {
     if (this.released) return;
-    await this.service.listen();
+    await this.service.ready();
     if (this.released) return;
     this.service.currentBanner = this;
     await this.place(this.placedAt);
@@ -177,6 +288,7 @@ export class NativeBannerAd implements BannerAd {
       adSize: BannerAdSize.ADAPTIVE_BANNER,
       position: BannerAdPosition.TOP_CENTER,
       margin: top,
+      ...this.service.personalisation(),
     });
   }
 

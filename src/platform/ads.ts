@@ -99,8 +99,18 @@ export interface InterstitialAd extends AdHandle {
 }
 
 export interface AdService {
-  /** Starts the SDK once at launch; nobody waits for it. */
+  /**
+   * Starts the SDK once at launch; nobody waits for it. On a device it first asks for consent
+   * where the law needs it (and on iOS for tracking), and every ad request waits for that.
+   */
   initialize(): Promise<void>;
+  /**
+   * Whether the consent SDK asks for a way back to the privacy choices (in the EEA, say). Known
+   * once the start has asked; false where nothing is asked, as in the browser.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Opens the consent SDK's privacy options form; a failure is logged by the service. */
+  showPrivacyOptionsForm(): Promise<void>;
   /** The anchored adaptive banner size for portrait and a width in logical pixels, or none. */
   getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null>;
   /** Creates a banner with a default request; call `load()` on it. */

@@ -2,6 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { NativeAdService } from '../platform/ads.native';
 import { nativeBack, nativeExit } from '../platform/backButton.native';
 import { createNativeFiles } from '../platform/files.native';
+import { nativeLaunch } from '../platform/launch';
 import { nativePackageInfo } from '../platform/packageInfo.native';
 import { DatabaseOpener } from '../platform/sqlite';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
@@ -19,5 +20,6 @@ export function bindNativePlatform(baseUrl: string): PlatformBinding {
     back: nativeBack,
     exit: nativeExit,
     statusBar: createNativeStatusBar(),
+    launch: nativeLaunch(files),
   };
 }

@@ -2,6 +2,7 @@ import { BrowserAdService, browserAdLoadMillis } from '../platform/ads.browser';
 import { systemTimers } from '../platform/clock';
 import { BrowserBack } from '../platform/backButton.browser';
 import { createBrowserFiles } from '../platform/files.browser';
+import { browserLaunch } from '../platform/launch';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
 import { DatabaseOpener } from '../platform/sqlite';
 import { createBrowserStatusBar } from '../platform/statusBar.browser';
@@ -36,5 +37,6 @@ export function bindBrowserPlatform(baseUrl: string): PlatformBinding {
     back: browserBack,
     exit: browserBack,
     statusBar: createBrowserStatusBar(document),
+    launch: browserLaunch(document),
   };
 }

@@ -1,4 +1,5 @@
 import { partTitles, type QuestionModel } from '../Models/QuestionModel';
+import type { RestoredQuiz } from '../Helpers/quizRecord';
 import type { HomeState } from '../homeState';
 import type { QuestionUIState } from '../QuestionUIState';
 import type { ResultsState } from '../resultsState';
@@ -30,7 +31,13 @@ export type Screen =
 /** Makes each screen's state, started; main.tsx hands it the services. */
 export interface ScreenStates {
   home(): HomeState;
-  quiz(questionCount: number, partNumber: number, isTimed: boolean): QuestionUIState;
+  /** With `restored`, the quiz takes up its record instead of drawing from the bank. */
+  quiz(
+    questionCount: number,
+    partNumber: number,
+    isTimed: boolean,
+    restored?: RestoredQuiz,
+  ): QuestionUIState;
   results(questions: QuestionModel[], isTimed: boolean, partNumber: number): ResultsState;
 }
 
@@ -45,13 +52,14 @@ export function quizScreen(
   questionCount: number,
   partNumber: number,
   isTimed: boolean,
+  restored?: RestoredQuiz,
 ): Screen {
   return {
     kind: 'quiz',
     questionCount,
     partNumber,
     isTimed,
-    state: states.quiz(questionCount, partNumber, isTimed),
+    state: states.quiz(questionCount, partNumber, isTimed, restored),
   };
 }
 

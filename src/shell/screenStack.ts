@@ -38,15 +38,18 @@ export class ScreenStack<S> {
   private _disposed = false;
 
   /**
-   * `release` ends what a screen owns (its state) once the screen has gone for good: after its
+   * The stack starts with `first`. `release` ends what a screen owns (its state) once the screen has gone for good: after its
    * leaving transition, or when the stack itself is disposed. It runs once per screen.
    */
   constructor(
     private readonly _timers: Timers,
     first?: S,
     private readonly _release?: (screen: S) => void,
+    /** Screens above `first` from the start, bottom to top; like it, none slides in. */
+    above: readonly S[] = [],
   ) {
-    if (first !== undefined) this._layers.push(this._entry(first, false));
+    if (first !== undefined)
+      for (const screen of [first, ...above]) this._layers.push(this._entry(screen, false));
     this._snapshot = this._makeSnapshot();
   }
 

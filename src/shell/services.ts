@@ -1,5 +1,6 @@
 import type { QuestionModel } from '../Models/QuestionModel';
 import type { QuestionBank } from '../Helpers/Database';
+import type { QuizRecordStore } from '../Helpers/quizRecord';
 import type { AdService } from '../platform/ads';
 import type { Clock, Timers } from '../platform/clock';
 import type { AppExit } from '../platform/exit';
@@ -27,4 +28,6 @@ export interface AppServices {
   nav: Navigator;
   packageInfo: PackageInfoService;
   exit: AppExit;
+  /** The record of the unfinished quiz, which a start after a system end brings back. */
+  quizRecord: QuizRecordStore;
 }

@@ -6,9 +6,41 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
-    func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+    /// Present while this launch follows an end of the app by the system; the web app reads it.
+    private static let restoredLaunchFile = "launch-restored"
+
+    private var restoredLaunchMarker: URL? {
+        FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first?
+            .appendingPathComponent(AppDelegate.restoredLaunchFile)
+    }
+
+    func application(_ application: UIApplication, willFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Cleared on every launch, before the web view starts; set again only by a state restoration.
+        if let marker = restoredLaunchMarker {
+            try? FileManager.default.removeItem(at: marker)
+        }
         return true
+    }
+
+    func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // A restoration identifier on the root makes UIKit keep a preserved state for the app.
+        window?.rootViewController?.restorationIdentifier = "KeltoraBridge"
+        return true
+    }
+
+    // UIKit keeps the preserved state when the system ends the app in the background, and deletes
+    // it when the user closes the app in the app switcher (or a launch fails): a restoration is the
+    // one sign that the system, not the user, ended the app.
+    func application(_ application: UIApplication, shouldSaveSecureApplicationState coder: NSCoder) -> Bool {
+        return true
+    }
+
+    func application(_ application: UIApplication, shouldRestoreSecureApplicationState coder: NSCoder) -> Bool {
+        if let marker = restoredLaunchMarker {
+            FileManager.default.createFile(atPath: marker.path, contents: Data())
+        }
+        // UIKit has nothing of its own to bring back: the web app restores its quiz itself.
+        return false
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
