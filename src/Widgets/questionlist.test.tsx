@@ -193,3 +193,26 @@ describe('QuestionList', () => {
     });
   });
 });
+
+describe('the first focus', () => {
+  it.each<[string, string, boolean]>([
+    ['from a button left focused on the screen beneath', '[data-screen-id="1"] button', true],
+    ['not from a control on its own screen', '[data-screen-id="2"] button', false],
+  ])('the pages take it %s', (_name, focused, taken) => {
+    document.body.innerHTML =
+      '<div data-screen-id="1"><button>BAHAGIAN B</button></div>' +
+      '<div data-screen-id="2"><button>Menu</button><div class="host"></div></div>';
+    document.querySelector<HTMLElement>(focused)!.focus();
+    render(
+      <QuestionList
+        questions={quiz(3)}
+        pageController={new SwiperPageController(0, 0.9)}
+        onAllAnswered={() => undefined}
+        onAnswerCountChanged={() => undefined}
+      />,
+      { container: document.querySelector<HTMLElement>('.host')! },
+    );
+    const label = document.querySelector('[data-page="0"] [data-page-label]');
+    expect(document.activeElement === label).toBe(taken);
+  });
+});

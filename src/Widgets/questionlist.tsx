@@ -401,20 +401,34 @@ function usePagerNeverScrolls(rootRef: RefObject<HTMLDivElement | null>) {
 /**
  * After every page move focus goes to the new page's label, so it never stays behind on a page
  * that has turned away (and is then unreachable) or falls to the document. When the pages first
- * show, they take focus only from the screen's title or from nowhere. Run after the toolkit's
+ * show, they take focus only from the screen's title, from nowhere or from another screen. Run after the toolkit's
  * dialogs have handed focus back, so that a jump from the overview ends on the page.
  */
 function usePageFocus(rootRef: RefObject<HTMLDivElement | null>, page: number) {
-  const first = useRef(true);
+  // The page whose label was last given focus: an effect run again for the same page (as
+  // StrictMode does) is no move, and must not undo the first show's choice.
+  const handled = useRef<number | null>(null);
   useEffect(() => {
     const root = rootRef.current;
-    const isFirst = first.current;
-    first.current = false;
     const label = root?.querySelector<HTMLElement>(`[data-page="${page}"] [data-page-label]`);
-    if (!root || !label) return;
+    if (!root || !label || handled.current === page) return;
+    const isFirst = handled.current === null;
+    handled.current = page;
     if (isFirst) {
       const active = document.activeElement;
-      if (active && active !== document.body && !active.hasAttribute('data-screen-title')) return;
+      // Focus left on another screen (home beneath, a sheet still sliding away over it) is of no
+      // use here and may come back late on a busy phone: the pages take it. Focus that the user
+      // has put on this screen or in a dialog stays.
+      const screen = root.closest('[data-screen-id]');
+      const elsewhere =
+        !!active && !!screen && !screen.contains(active) && !active.closest('[role="dialog"]');
+      if (
+        active &&
+        active !== document.body &&
+        !active.hasAttribute('data-screen-title') &&
+        !elsewhere
+      )
+        return;
     }
     label.focus({ preventScroll: true });
   }, [rootRef, page]);
