@@ -20,9 +20,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
-  // On CI one retry keeps a rare timing fault from blocking a submission; the report still
-  // lists such a test as flaky, so it is seen and chased.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails once in a while is a fault to find, not to run again.
+  retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
     baseURL: `http://localhost:${port}`,

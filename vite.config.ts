@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
@@ -52,6 +52,130 @@ function packagedAssets(): Plugin {
         if (!file.startsWith(assetsDir + sep) || !existsSync(file)) return next();
         res.end(readFileSync(file));
       });
+    },
+  };
+}
+
+/**
+ * index.html carries home already drawn, with the toolkit's CSS for it: rendered from the app's
+ * own components (src/homeMarkup.tsx) in a server-side module graph, so that the page paints
+ * before any script has run and the browser takes the markup over with hydrateRoot.
+ */
+function homeDrawnAtBuildTime(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: 'keltora-home-markup',
+    apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          define: resolved.define,
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderHome } = (await server.ssrLoadModule('/src/homeMarkup.tsx')) as {
+            renderHome: () => { html: string; styles: string };
+          };
+          const home = renderHome();
+          const empty = '<div id="root"></div>';
+          if (!html.includes(empty))
+            throw new Error('index.html has no empty root to draw home in');
+          return html
+            .replace(empty, `<div id="root">${home.html}</div>`)
+            .replace('</head>', `${home.styles}\n  </head>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
+// Where the site is published: a shared link and the sitemap need whole addresses.
+const siteUrl = new URL(process.env.KELTORA_SITE_URL ?? 'https://keltora.app/').href;
+const shareTitle = 'Keltora: latihan ujian teori memandu';
+const shareDescription =
+  'Soalan rawak BAHAGIAN A, B dan C dengan keputusan lulus pada 90 % dan semakan setiap jawapan.';
+
+/** A shared link's card, and the crawler's two files, served as the real files they are. */
+function searchAndSharing(): Plugin {
+  return {
+    name: 'keltora-search-and-sharing',
+    transformIndexHtml: () =>
+      [
+        ['og:type', 'website'],
+        ['og:site_name', 'Keltora'],
+        ['og:locale', 'ms_MY'],
+        ['og:url', siteUrl],
+        ['og:title', shareTitle],
+        ['og:description', shareDescription],
+        ['og:image', new URL('og-image.png', siteUrl).href],
+        ['og:image:width', '1200'],
+        ['og:image:height', '630'],
+      ].map(([property, content]) => ({
+        tag: 'meta',
+        attrs: { property, content },
+        injectTo: 'head' as const,
+      })),
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'robots.txt',
+        source: `User-agent: *\nAllow: /\n\nSitemap: ${new URL('sitemap.xml', siteUrl).href}\n`,
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sitemap.xml',
+        source:
+          '<?xml version="1.0" encoding="UTF-8"?>\n' +
+          '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n' +
+          `  <url><loc>${siteUrl}</loc></url>\n` +
+          '</urlset>\n',
+      });
+    },
+  };
+}
+
+/**
+ * The packaged bank stays out of the precache, which keeps whatever the host answered on the
+ * first visit: a host that answers a missing file with its index page would leave that page in
+ * place of the bank until the next build. It is fetched from the network first, and only bytes
+ * that start with SQLite's header are ever kept, in a cache named for this build's bank, for
+ * offline use. The plugin's functions are copied into the service worker as source text, so
+ * they use nothing from around them.
+ */
+function packagedBankCaching() {
+  const revision = bankIdentity(readPackagedBank()).slice('sha256-'.length, 'sha256-'.length + 16);
+  return {
+    urlPattern: ({ url }: { url: URL }) => url.pathname.endsWith('/assets/questionbank.db'),
+    handler: 'NetworkFirst' as const,
+    options: {
+      cacheName: `keltora-bank-${revision}`,
+      plugins: [
+        {
+          cacheWillUpdate: async ({ response }: { response: Response }) => {
+            if (!response.ok) return null;
+            const head = new Uint8Array(await response.clone().arrayBuffer()).subarray(0, 16);
+            const sqlite = 'SQLite format 3\0';
+            return [...sqlite].every((c, i) => head[i] === c.charCodeAt(0)) ? response : null;
+          },
+          cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
+            if (!cachedResponse) return null;
+            const head = new Uint8Array(await cachedResponse.clone().arrayBuffer()).subarray(0, 16);
+            const sqlite = 'SQLite format 3\0';
+            return [...sqlite].every((c, i) => head[i] === c.charCodeAt(0)) ? cachedResponse : null;
+          },
+        },
+      ],
     },
   };
 }
@@ -113,6 +237,8 @@ export default defineConfig({
   plugins: [
     react(),
     packagedAssets(),
+    homeDrawnAtBuildTime(),
+    searchAndSharing(),
     {
       name: 'keltora-head',
       // The browser chrome takes the app bar's colour; iOS takes its home-screen icon from a link.
@@ -166,11 +292,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The SQLite engine and the packaged bank must work offline too.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,db,webmanifest}'],
+        // The SQLite engine must work offline too.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The crawler's files are pages of their own, never the app.
+        navigateFallbackDenylist: [/^\/robots\.txt$/, /^\/sitemap\.xml$/],
         cleanupOutdatedCaches: true,
+        runtimeCaching: [packagedBankCaching()],
       },
     }),
   ],

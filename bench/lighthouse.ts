@@ -6,13 +6,14 @@ const run = promisify(execFile);
 
 export interface LighthouseSample {
   score: number;
+  seo: number;
   lcpMillis: number;
   tbtMillis: number;
   cls: number;
 }
 
 interface Report {
-  categories: { performance: { score: number } };
+  categories: { performance: { score: number }; seo: { score: number } };
   audits: Record<string, { numericValue: number }>;
 }
 
@@ -26,7 +27,7 @@ export async function lighthouseOnce(
     join(repo, 'node_modules', '.bin', 'lighthouse'),
     [
       url,
-      '--only-categories=performance',
+      '--only-categories=performance,seo',
       '--output=json',
       '--output-path=stdout',
       '--quiet',
@@ -37,6 +38,7 @@ export async function lighthouseOnce(
   const report = JSON.parse(stdout) as Report;
   return {
     score: Math.round(report.categories.performance.score * 100),
+    seo: Math.round(report.categories.seo.score * 100),
     lcpMillis: report.audits['largest-contentful-paint'].numericValue,
     tbtMillis: report.audits['total-blocking-time'].numericValue,
     cls: report.audits['cumulative-layout-shift'].numericValue,

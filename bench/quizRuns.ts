@@ -36,7 +36,14 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
+  id2?: { local?: string; global?: string };
   args?: Record<string, unknown>;
+}
+
+/** The id that pairs an async trace event's begin with its end. */
+function asyncId(e: TraceEvent): string | undefined {
+  return e.id ?? e.id2?.local ?? e.id2?.global;
 }
 
 interface FrameReport {
@@ -53,7 +60,15 @@ export interface MoveSample {
   partial: number;
   /** The longest main-thread task in the move, ms. */
   longestTaskMillis: number;
+  /**
+   * Frames presented late, counted at the compositor: among the move's animated frames that
+   * reached the screen, each gap between two presentations of more than 1.5 vsyncs.
+   */
+  late: number;
 }
+
+// A 60 Hz display: what the emulated phone's compositor paces its frames by.
+const vsyncMicros = 1e6 / 60;
 
 /**
  * A 50-question quiz at `cpuRate`× CPU; each move is an answer on the shown page, which moves on
@@ -109,6 +124,19 @@ function splitByMoves(events: TraceEvent[], moves: number): MoveSample[] {
       .filter((e) => (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  // Each frame reporter's begin paired with the next end of the same id (ids are reused).
+  const ends = new Map<TraceEvent, number>();
+  const open = new Map<string, TraceEvent[]>();
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.name !== 'PipelineReporter') continue;
+    const id = asyncId(e);
+    if (!id) continue;
+    if (e.ph === 'b') open.set(id, [...(open.get(id) ?? []), e]);
+    else if (e.ph === 'e') {
+      const begun = open.get(id)?.shift();
+      if (begun) ends.set(begun, e.ts);
+    }
+  }
   const samples: MoveSample[] = [];
   for (let i = 0; i < moves; i++) {
     const from = marks.get(i);
@@ -118,6 +146,8 @@ function splitByMoves(events: TraceEvent[], moves: number): MoveSample[] {
     let dropped = 0;
     let partial = 0;
     let longest = 0;
+    // When each animated frame of the move reached the screen: the end of its reporter's span.
+    const shownAt: number[] = [];
     for (const e of events) {
       if (!inMove(e)) continue;
       if (e.name === 'PipelineReporter' && e.ph === 'b') {
@@ -127,11 +157,20 @@ function splitByMoves(events: TraceEvent[], moves: number): MoveSample[] {
         const animated = r.affects_smoothness || r.has_compositor_animation || r.has_main_animation;
         if (animated && r.state === 'STATE_DROPPED') dropped++;
         if (animated && r.state === 'STATE_PRESENTED_PARTIAL') partial++;
+        const end = animated && r.state?.startsWith('STATE_PRESENTED') ? ends.get(e) : undefined;
+        if (end !== undefined) shownAt.push(end);
       }
       if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
         longest = Math.max(longest, (e.dur ?? 0) / 1000);
     }
-    samples.push({ dropped, partial, longestTaskMillis: longest });
+    // One frame may be reported by more than one sequence (compositor and main thread).
+    const frames = shownAt
+      .sort((a, b) => a - b)
+      .filter((t, k, all) => k === 0 || t - all[k - 1] > 2000);
+    let late = 0;
+    for (let k = 1; k < frames.length; k++)
+      if (frames[k] - frames[k - 1] > 1.5 * vsyncMicros) late++;
+    samples.push({ dropped, partial, longestTaskMillis: longest, late });
   }
   return samples;
 }
@@ -141,6 +180,8 @@ export interface MemoryPoint {
   heapBytes: number;
   /** From a heap snapshot, at round 10 and the last: the heap less V8's compiled code. */
   objectBytes?: number;
+  /** The same, less what the browser and V8 keep for themselves (see browserOwned). */
+  appBytes?: number;
   nodes: number;
   listeners: number;
 }
@@ -149,7 +190,15 @@ export interface MemoryPoint {
  * The heap snapshot's self sizes, less compiled code: V8 keeps compiling hotter code for many
  * rounds (tiering up), which is no growth of what the app holds.
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+/**
+ * What the browser and V8 keep for themselves, whatever the page holds: the performance
+ * timeline's paint entries (bounded buffers the page cannot clear), V8's weak lists of scripts
+ * and maps, and compiled WebAssembly.
+ */
+const browserOwned =
+  /^(LargestContentfulPaint|InteractionContentfulPaint|PerformanceElementTiming|PerformancePaintTiming|DOMRectReadOnly|system \/ WeakArrayList|system \/ CppGCManaged \(WasmNativeModule\))$/;
+
+async function objectBytes(cdp: CDPSession): Promise<{ all: number; app: number }> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -158,15 +207,22 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snap.snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const code = snap.snapshot.meta.node_types[0].indexOf('code');
-  let total = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length)
-    if (snap.nodes[i + typeAt] !== code) total += snap.nodes[i + sizeAt];
-  return total;
+  let all = 0;
+  let browser = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + typeAt] === code) continue;
+    const size = snap.nodes[i + sizeAt];
+    all += size;
+    if (browserOwned.test(snap.strings[snap.nodes[i + nameAt]])) browser += size;
+  }
+  return { all, app: all - browser };
 }
 
 async function measureMemory(
@@ -181,7 +237,9 @@ async function measureMemory(
   return {
     round,
     heapBytes: get('JSHeapUsedSize'),
-    objectBytes: snapshot ? await objectBytes(cdp) : undefined,
+    ...(snapshot
+      ? await objectBytes(cdp).then((b) => ({ objectBytes: b.all, appBytes: b.app }))
+      : {}),
     nodes: get('Nodes'),
     listeners: get('JSEventListeners'),
   };

@@ -3,6 +3,7 @@ import { DBProvider, type QuestionBank } from '../src/Helpers/Database';
 import type { QuestionModel } from '../src/Models/QuestionModel';
 import { bindBrowserPlatform } from '../src/shell/binding';
 import { stampedBankIdentity } from '../src/platform/bankIdentity';
+import { systemTimers } from '../src/platform/clock';
 
 /**
  * The app as main() starts it (with its warm-up while home shows), but with a bank that answers
@@ -15,7 +16,7 @@ declare global {
 }
 
 const bound = bindBrowserPlatform(new URL('/', location.href).href);
-DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
+DBProvider.configure(bound.files, bound.opener, stampedBankIdentity(), systemTimers);
 
 let drawn: QuestionModel[] = [];
 const memoryBank: QuestionBank = {

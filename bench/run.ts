@@ -53,12 +53,15 @@ const goals = {
   firstRunMillis: 100,
   startup1x: 2,
   startup4x: 3,
+  paint1x: 1.3,
+  paint4x: 1.5,
   bytesBeforePaint: 125 * 1024,
   longTaskMillis: 50,
   droppedPerMove: 1,
   heapPerRound: 2 * 1024,
-  lighthouseScore: 95,
-  lcpMillis: 1500,
+  lighthouseScore: 98,
+  lighthouseSeo: 100,
+  lcpMillis: 1200,
   tbtMillis: 150,
 };
 
@@ -283,9 +286,9 @@ async function tapSection(browser: Browser, url: string): Promise<Check[]> {
 
 async function startupSection(browser: Browser, url: string): Promise<Check[]> {
   const checks: Check[] = [];
-  for (const [rate, goal] of [
-    [1, goals.startup1x],
-    [4, goals.startup4x],
+  for (const [rate, goal, paintGoal] of [
+    [1, goals.startup1x, goals.paint1x],
+    [4, goals.startup4x, goals.paint4x],
   ] as const) {
     const samples: StartupSample[] = [];
     for (let i = 0; i < runs; i++) {
@@ -293,10 +296,18 @@ async function startupSection(browser: Browser, url: string): Promise<Check[]> {
       process.stdout.write(`startup ${rate}×: run ${i + 1}/${runs}\r`);
     }
     const home = samples.map((s) => s.homeMillis);
+    const paint = samples.map((s) => s.appFcp);
     const blank = samples.map((s) => s.blankFcp);
+    const paintRatio = median(paint) / median(blank);
+    checks.push({
+      what: `cold start → first paint ÷ blank page's paint, ${rate}× CPU`,
+      value: `${paintRatio.toFixed(2)}×: ${fmt(paint, 'ms', 0)} ÷ ${fmt(blank, 'ms', 0)}`,
+      goal: `≤ ${paintGoal}×`,
+      ok: paintRatio <= paintGoal,
+    });
     const ratio = median(home) / median(blank);
     checks.push({
-      what: `cold start → home ÷ blank page's paint, ${rate}× CPU`,
+      what: `cold start → home answers a tap ÷ blank page's paint, ${rate}× CPU`,
       value: `${ratio.toFixed(2)}×: ${fmt(home, 'ms', 0)} ÷ ${fmt(blank, 'ms', 0)}`,
       goal: `≤ ${goal}×`,
       ok: ratio <= goal,
@@ -346,12 +357,19 @@ async function movesSection(browser: Browser, url: string): Promise<Check[]> {
   const dropped = samples.map((s) => s.dropped);
   const partial = samples.map((s) => s.partial);
   const longest = samples.map((s) => s.longestTaskMillis);
+  const late = samples.map((s) => s.late);
   return [
     {
-      what: 'dropped frames per page move, 4× CPU',
-      value: fmt(dropped, '', 0),
+      what: 'late frames per page move (compositor), 4× CPU',
+      value: fmt(late, '', 0),
       goal: `≤ ${goals.droppedPerMove}`,
-      ok: median(dropped) <= goals.droppedPerMove,
+      ok: median(late) <= goals.droppedPerMove,
+    },
+    {
+      what: '  dropped frames per page move',
+      value: fmt(dropped, '', 0),
+      goal: '',
+      ok: undefined,
     },
     {
       what: 'longest main-thread task in a move, 4× CPU',
@@ -392,16 +410,23 @@ async function memorySection(browser: Browser, url: string): Promise<Check[]> {
     const perRound = (to.heapBytes - from.heapBytes) / (to.round - from.round);
     const mb = (b: number) => (b / 1048576).toFixed(2);
     const objects = ((to.objectBytes ?? NaN) - (from.objectBytes ?? NaN)) / (to.round - from.round);
+    const own = ((to.appBytes ?? NaN) - (from.appBytes ?? NaN)) / (to.round - from.round);
     checks.push(
       {
-        what: `${goal ? '' : '  '}JS heap per round, ${part}, rounds ${from.round}–${to.round}`,
+        what: `  JS heap per round, ${part}, rounds ${from.round}–${to.round}`,
         value: `${(perRound / 1024).toFixed(2)} KB/round (${mb(from.heapBytes)} → ${mb(to.heapBytes)} MB)`,
-        goal: goal ? `≤ ${goals.heapPerRound / 1024} KB/round` : '',
-        ok: goal ? perRound <= goals.heapPerRound : undefined,
+        goal: '',
+        ok: undefined,
       },
       {
-        what: `  heap less compiled code, ${part}`,
+        what: `${goal ? '' : '  '}heap less compiled code per round, ${part}`,
         value: `${(objects / 1024).toFixed(2)} KB/round (${mb(from.objectBytes ?? NaN)} → ${mb(to.objectBytes ?? NaN)} MB)`,
+        goal: goal ? `≤ ${goals.heapPerRound / 1024} KB/round` : '',
+        ok: goal ? objects <= goals.heapPerRound : undefined,
+      },
+      {
+        what: `  of which the page's own, ${part}`,
+        value: `${(own / 1024).toFixed(2)} KB/round (the rest: timeline paint entries, V8's weak lists, WebAssembly)`,
         goal: '',
         ok: undefined,
       },
@@ -441,6 +466,15 @@ async function lighthouseSection(url: string): Promise<Check[]> {
       value: fmt(lcp, 'ms', 0),
       goal: `≤ ${goals.lcpMillis} ms`,
       ok: median(lcp) <= goals.lcpMillis,
+    },
+    {
+      what: '  Lighthouse SEO',
+      value: `${median(samples.map((s) => s.seo))} (${spread(
+        samples.map((s) => s.seo),
+        0,
+      )})`,
+      goal: `${goals.lighthouseSeo}`,
+      ok: median(samples.map((s) => s.seo)) >= goals.lighthouseSeo,
     },
     {
       what: '  Lighthouse TBT',

@@ -16,19 +16,24 @@ const phone = devices['Pixel 7'];
  * the first paint of the same shell with nothing to run.
  */
 export function writeBlankPage(appDir: string, benchDir: string): void {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="(modulepreload|stylesheet|manifest)"[^>]*>/g, '')
-    .replace(
-      '<div id="root"></div>',
-      `<div id="root"><header style="margin:0;height:56px;background:${blue[500]};color:${common.white};font:500 20px Roboto,sans-serif;display:flex;align-items:center;padding:0 16px">Keltora</header></div>`,
-    );
+    // Home as the build draws it, and its styles, are the app's; the blank page has neither.
+    .replace(/<style data-emotion[^>]*>[\s\S]*?<\/style>/g, '');
+  const root = /<div id="root">[\s\S]*<\/div>(?=\s*<\/body>)/;
+  if (!root.test(page)) throw new Error('index.html has no root element');
+  const html = page.replace(
+    root,
+    `<div id="root"><header style="margin:0;height:56px;background:${blue[500]};color:${common.white};font:500 20px Roboto,sans-serif;display:flex;align-items:center;padding:0 16px">Keltora</header></div>`,
+  );
   writeFileSync(join(benchDir, 'blank.html'), html);
 }
 
 /**
- * In the page from its first line: the first paint, the home screen's first frame (the first
- * part button in the document, then requestAnimationFrame and a task), and every long task.
+ * In the page from its first line: the first paint, the moment home answers a tap (the first
+ * part button carries React's handlers: the app has drawn or taken over home; then
+ * requestAnimationFrame and a task, for its frame), and every long task.
  */
 const startupScript = `
 (() => {
@@ -39,13 +44,23 @@ const startupScript = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
+  const answers = () => {
     const b = [...document.querySelectorAll('button')].find((x) => /BAHAGIAN A/.test(x.textContent || ''));
-    if (!b) return;
+    return !!b && Object.keys(b).some((k) => k.startsWith('__reactProps$'));
+  };
+  const observer = new MutationObserver(check);
+  function check() {
+    if (seen.home >= 0 || !answers()) return;
     observer.disconnect();
+    seen.home = 0;
     requestAnimationFrame(() => setTimeout(() => (seen.home = performance.now())));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  }
+  // Taking over drawn markup changes no node: look at every frame as well.
+  (function poll() {
+    check();
+    if (seen.home < 0) requestAnimationFrame(poll);
+  })();
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
   window.keltoraStartup = seen;
 })();
 `;
@@ -75,6 +90,7 @@ const seen = (page: Page) =>
 
 export interface StartupSample {
   blankFcp: number;
+  appFcp: number;
   homeMillis: number;
 }
 
@@ -94,12 +110,13 @@ export async function startupOnce(
 
   const app = await freshPage(browser, cpuRate);
   await app.page.goto(`${url}/`);
-  await app.page.waitForFunction(
-    () => (window as unknown as { keltoraStartup: StartupSeen }).keltoraStartup.home >= 0,
-  );
-  const homeMillis = (await seen(app.page)).home;
+  await app.page.waitForFunction(() => {
+    const s = (window as unknown as { keltoraStartup: StartupSeen }).keltoraStartup;
+    return s.home > 0 && s.fcp >= 0;
+  });
+  const { home: homeMillis, fcp: appFcp } = await seen(app.page);
   await app.context.close();
-  return { blankFcp, homeMillis };
+  return { blankFcp, appFcp, homeMillis };
 }
 
 export interface FirstLoad {
@@ -114,7 +131,7 @@ export async function firstLoad(browser: Browser, url: string, appDir: string): 
   const { context, page } = await freshPage(browser, 1);
   await page.goto(`${url}/`);
   await page.waitForFunction(
-    () => (window as unknown as { keltoraStartup: StartupSeen }).keltoraStartup.home >= 0,
+    () => (window as unknown as { keltoraStartup: StartupSeen }).keltoraStartup.home > 0,
   );
   await page.waitForLoadState('networkidle');
   // The warm-ups run in idle time after the first paint; give them time to finish.

@@ -1,12 +1,4 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, type BankRow, type Page, startQuiz } from './support';
 import { axNodes, type AxNode } from './a11ySupport';
 
 /** Answers the test can tell from the text: the right letter of question N is "ABC"[N % 3]. */
@@ -24,13 +16,7 @@ function row(id: number): BankRow {
 const answerOf = (id: number) => 'ABC'[id % 3];
 const wrongOf = (id: number) => 'ABC'[(id + 1) % 3];
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank([1, 2, 3].map(row)));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: [1, 2, 3].map(row) } });
 
 const slide = (page: Page, i: number) => page.locator(`.swiper-slide[data-page="${i}"]`);
 
@@ -60,9 +46,7 @@ const optionNames = (nodes: AxNode[]) =>
 test('the tree says what colour shows: announcements, overview states and review marks', async ({
   page,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page);
   await restsOn(page, 0);
 
   const ids = [await idOn(page, 0)];
@@ -70,7 +54,8 @@ test('the tree says what colour shows: announcements, overview states and review
     .locator(`[data-letter="${answerOf(ids[0])}"]`)
     .tap();
   await restsOn(page, 1);
-  await expect.poll(() => spoken(page)).toContain('Soalan 2 daripada 3');
+  // Said once: the move's announcement, not the counter's as well.
+  await expect.poll(() => spoken(page)).toEqual(['Soalan 2 daripada 3']);
 
   // The overview: each number says whether it is answered; the current one is marked as such.
   await page.getByRole('button', { name: 'Press to show your overall status.' }).tap();

@@ -1,12 +1,4 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, type BankRow, type Page, startQuiz } from './support';
 import { describeViolations, runAxe } from './a11ySupport';
 
 function row(id: number): BankRow {
@@ -22,13 +14,7 @@ function row(id: number): BankRow {
   };
 }
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(Array.from({ length: 3 }, (_, i) => row(i + 1))));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: Array.from({ length: 3 }, (_, i) => row(i + 1)) } });
 
 // axe is injected as an inline script, which the app's content security policy forbids.
 test.use({ bypassCSP: true });
@@ -57,7 +43,7 @@ async function expectClean(page: Page, state: string) {
 const slide = (page: Page, i: number) => page.locator(`.swiper-slide[data-page="${i}"]`);
 
 test('home, length sheet, drawer, About and the licences', async ({ page }) => {
-  await page.goto(app.url);
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
   await expectClean(page, 'home');
 
@@ -84,9 +70,7 @@ test('home, length sheet, drawer, About and the licences', async ({ page }) => {
 });
 
 test('quiz, overview, confirmation, ad, results and the review', async ({ page }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page);
   await expect(slide(page, 0)).toHaveClass(/swiper-slide-active/);
   // The stand-in banner has arrived.
   await expect(page.getByTestId('test-ad-banner')).toBeVisible();

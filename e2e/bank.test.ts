@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, serveBuild, fixtureBank, type BankRow, type Page } from './support';
+import { test, expect, pickQuiz, fixtureBank, type BankRow, type Page } from './support';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
 
 function rows(tag: string, n: number): BankRow[] {
@@ -17,8 +17,7 @@ function rows(tag: string, n: number): BankRow[] {
 
 async function startQuiz(page: Page, url: string) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await pickQuiz(page);
   await expect(page.getByText('Soalan 1', { exact: true })).toBeVisible();
 }
 
@@ -34,30 +33,27 @@ const workingCopySize = (page: Page) =>
 
 test('questions come from a working copy in the documents directory, kept across loads', async ({
   page,
+  serve,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'storage does not depend on the viewport');
   const first = await fixtureBank(rows('pertama', 12));
-  const app = await serveBuild(first);
-  try {
-    await startQuiz(page, app.url);
-    await expect(page.locator('.swiper-slide-active')).toContainText('Soalan pertama');
-    expect(await workingCopySize(page)).toEqual({
-      names: ['database.db', 'database.db.bank-id'],
-      size: first.length,
-    });
+  const app = await serve({ bytes: first });
+  await startQuiz(page, app.url);
+  await expect(page.locator('.swiper-slide-active')).toContainText('Soalan pertama');
+  expect(await workingCopySize(page)).toEqual({
+    names: ['database.db', 'database.db.bank-id'],
+    size: first.length,
+  });
 
-    // Other bytes served under the same build's stamp are not read: the copy stays.
-    app.setBank(await fixtureBank(rows('kedua', 12)));
-    await page.reload();
-    await startQuiz(page, app.url);
-    await expect(page.locator('.swiper-slide-active')).toContainText('Soalan pertama');
-    expect((await workingCopySize(page)).size).toBe(first.length);
-  } finally {
-    await app.close();
-  }
+  // Other bytes served under the same build's stamp are not read: the copy stays.
+  app.setBank(await fixtureBank(rows('kedua', 12)));
+  await page.reload();
+  await startQuiz(page, app.url);
+  await expect(page.locator('.swiper-slide-active')).toContainText('Soalan pertama');
+  expect((await workingCopySize(page)).size).toBe(first.length);
 });
 
-test('a drawn sign in a question shows as a picture', async ({ page }) => {
+test('a drawn sign in a question shows as a picture', async ({ page, serve }) => {
   // The picture questions of the packaged bank, so the first page always has one.
   const SQL = await loadNodeSqlEngine();
   const packaged = new SQL.Database(
@@ -77,17 +73,13 @@ test('a drawn sign in a question shows as a picture', async ({ page }) => {
     answer: String(answer),
   }));
   expect(pictureRows.length).toBeGreaterThanOrEqual(10);
-  const app = await serveBuild(await fixtureBank(pictureRows));
-  try {
-    await startQuiz(page, app.url);
-    const img = page.locator('.swiper-slide-active img');
-    await expect(img).toBeVisible();
-    await expect(img).toHaveAttribute('alt', /\S/);
-    expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const box = (await img.boundingBox())!;
-    // A drawn picture, not a broken-image icon; a short screen scales it down to leave the options room.
-    expect(box.width).toBeGreaterThan(36);
-  } finally {
-    await app.close();
-  }
+  const app = await serve({ rows: pictureRows });
+  await startQuiz(page, app.url);
+  const img = page.locator('.swiper-slide-active img');
+  await expect(img).toBeVisible();
+  await expect(img).toHaveAttribute('alt', /\S/);
+  expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  const box = (await img.boundingBox())!;
+  // A drawn picture, not a broken-image icon; a short screen scales it down to leave the options room.
+  expect(box.width).toBeGreaterThan(36);
 });

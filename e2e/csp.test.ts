@@ -77,13 +77,9 @@ test('an inline script in the page runs nothing, nor does markup put into it lat
   const site = await mkdtemp(join(tmpdir(), 'keltora-csp-'));
   await cp(dist, site, { recursive: true });
   const page0 = await readFile(join(site, 'index.html'), 'utf8');
-  await writeFile(
-    join(site, 'index.html'),
-    page0.replace(
-      '<div id="root"></div>',
-      '<div id="root"></div><script>window.injectedRan = true;</script>',
-    ),
-  );
+  const tampered = page0.replace('</body>', '<script>window.injectedRan = true;</script></body>');
+  expect(tampered).not.toBe(page0);
+  await writeFile(join(site, 'index.html'), tampered);
   const server = await startStaticServer(site, 0);
   try {
     const violations = await recordViolations(page);

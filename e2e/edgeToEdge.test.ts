@@ -1,13 +1,5 @@
 import type { CDPSession } from '@playwright/test';
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, type BankRow, type Page, pickQuiz, startQuiz } from './support';
 
 const rows: BankRow[] = Array.from({ length: 10 }, (_, i) => ({
   id: i + 1,
@@ -19,13 +11,7 @@ const rows: BankRow[] = Array.from({ length: 10 }, (_, i) => ({
   answer: 'A',
 }));
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
 interface Insets {
   top: number;
@@ -135,15 +121,14 @@ test('under a notch and a home indicator, every screen keeps its controls clear 
   page,
 }, testInfo) => {
   const insets = insetsFor(page);
-  await page.goto(app.url);
+  await page.goto('/');
   await overrideInsets(page, insets);
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeVisible();
   await expectBar(page, insets);
   await expectClear(page, 'menu button', '[aria-label="Open navigation menu"]', insets);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await pickQuiz(page);
   await expect(page.getByTestId('answer-counter')).toBeVisible();
   await expectBar(page, insets);
   await expectClear(page, 'overview button', '[data-screen-id]:not([inert]) header button', insets);
@@ -173,9 +158,7 @@ test('under a notch and a home indicator, every screen keeps its controls clear 
 test('a quiz frozen in the background comes back with its answers and goes on', async ({
   page,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page);
   for (let i = 0; i < 3; i++) {
     const slide = page.locator(`.swiper-slide[data-page="${i}"]`);
     await expect(slide).toHaveClass(/swiper-slide-active/);

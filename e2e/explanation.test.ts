@@ -1,4 +1,4 @@
-import { test, expect, serveBuild, fixtureBank, type BankRow, type ServedApp } from './support';
+import { test, expect, type BankRow, startQuiz } from './support';
 
 // Three questions, all answered A; only the first two carry an explanation. The second one's
 // explanation holds a word no question has, so a search for it must find nothing.
@@ -14,20 +14,12 @@ const rows: BankRow[] = [1, 2, 3].map((id) => ({
     id === 3 ? '' : `<p>Kerana <b>peraturan ${id}</b> berkata begitu; kata unik zamrud.</p>`,
 }));
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
 test('the review explains an answer under "Penerangan", in view once its panel opens', async ({
   page,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN B' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page, 'BAHAGIAN B');
   for (let i = 0; i < 3; i++) {
     const slide = page.locator(`.swiper-slide[data-page="${i}"]`);
     await expect(slide).toHaveClass(/swiper-slide-active/);

@@ -1,20 +1,6 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  sampleRows,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, pickQuiz, sampleRows, type Page } from './support';
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 3 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 1: 3 }) } });
 
 interface Ring {
   control: string;
@@ -88,7 +74,7 @@ async function expectRings(page: Page, stops: number, seen: Set<string>, key = '
 
 test('every control reached by Tab shows a ring of 2 px or more at 3:1', async ({ page }) => {
   const seen = new Set<string>();
-  await page.goto(app.url);
+  await page.goto('/');
   await expectRings(page, 2, seen, 'Shift+Tab');
   await expectRings(page, 4, seen);
 
@@ -174,4 +160,32 @@ test('every control reached by Tab shows a ring of 2 px or more at 3:1', async (
       `${control} in ${[...seen]}`,
     ).toBe(true);
   }
+});
+
+test('a touch user sees no ring: not at launch, not after a tap opens a quiz; a key brings it back, a tap takes it away', async ({
+  page,
+}) => {
+  const noRing = async (control: string) => {
+    const r = await ring(page);
+    expect(r?.control, 'focused').toBe(control);
+    expect(r?.style === 'none' || r?.width === 0, `${control} ringed: ${JSON.stringify(r)}`).toBe(
+      true,
+    );
+  };
+  await page.goto('/');
+  // The first part takes the initial focus, as before, with no ring.
+  await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
+  await noRing('BAHAGIAN A');
+
+  await pickQuiz(page);
+  const label = page.locator('.swiper-slide-active [data-page-label]');
+  await expect(label).toBeFocused();
+  await noRing('Soalan 1');
+
+  await page.keyboard.press('Tab');
+  expect((await ring(page))?.width).toBeGreaterThanOrEqual(2);
+
+  await page.getByTestId('answer-counter').tap();
+  await label.focus();
+  await noRing('Soalan 1');
 });

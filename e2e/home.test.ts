@@ -1,32 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { blue, common, green } from '@mui/material/colors';
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  sampleRows,
-  type Page,
-  type ServedApp,
-  rgb,
-} from './support';
+import { test, expect, sampleRows, type Page, rgb } from './support';
 
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const parts = ['BAHAGIAN A', 'BAHAGIAN B', 'BAHAGIAN C'];
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 60, 2: 60, 3: 60 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 1: 60, 2: 60, 3: 60 }) } });
 
 /** Opens the app from another page, so that leaving it has somewhere to go. */
 async function openApp(page: Page) {
   await page.goto('about:blank');
-  await page.goto(app.url);
+  await page.goto('/');
   await expect(partButton(page, 0)).toBeFocused();
 }
 
@@ -141,11 +126,11 @@ test.describe('the home screen', () => {
     await openSheet(page, 2);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await openSheet(page, 2);
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
 
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -158,7 +143,7 @@ test.describe('the home screen', () => {
     await expect(page).toHaveTitle('Keltora');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await expect(partButton(page, 0)).toBeVisible();
 
     await page.getByRole('button', { name: 'Open navigation menu' }).tap();
@@ -166,7 +151,7 @@ test.describe('the home screen', () => {
     await expect(about).toBeInViewport();
     await page.keyboard.press('Escape');
     await expect(about).not.toBeInViewport();
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await expect(partButton(page, 0)).toBeVisible();
   });
 
@@ -182,7 +167,7 @@ test.describe('the home screen', () => {
       await expect(partButton(page, 0)).toBeVisible();
       await expect(screens(page)).toHaveCount(1);
     }
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { test, expect, serveBuild, fixtureBank, type BankRow, type ServedApp } from './support';
+import { test, expect, type BankRow, startQuiz } from './support';
 
 // Fragments a foreign bank might hold; the bank tool refuses such sizes in our own sources.
 const megabyte = '<p>' + 'Panjang'.repeat(150_000) + '</p>';
@@ -17,13 +17,7 @@ const rows: BankRow[] = [megabyte, deepList, unclosed, '<p>Soalan biasa</p>'].ma
   answer: 'A',
 }));
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
 /** Whether a tap in the middle of the element's part on screen lands on it, as a finger would. */
 async function reachable(el: Locator): Promise<boolean> {
@@ -55,9 +49,7 @@ const spill = (box: Locator) =>
 test('huge and deeply nested fragments stay inside their cards, and the quiz and review still answer taps', async ({
   page,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page);
   for (let i = 0; i < rows.length; i++) {
     const slide = page.locator(`.swiper-slide[data-page="${i}"]`);
     await expect(slide).toHaveClass(/swiper-slide-active/);

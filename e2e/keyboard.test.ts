@@ -1,12 +1,4 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, type BankRow, type Page } from './support';
 import { axNodes } from './a11ySupport';
 
 function row(id: number, type: number): BankRow {
@@ -27,13 +19,7 @@ const rows: BankRow[] = [
   ...Array.from({ length: 12 }, (_, i) => row(201 + i, 2)),
 ];
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
 interface Focus {
   tag: string;
@@ -115,7 +101,7 @@ async function tabUntil(page: Page, text: string, max = 12, key = 'Tab') {
 }
 
 async function startQuiz(page: Page, part: string) {
-  await page.goto(app.url);
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
   await tabUntil(page, part);
   await page.keyboard.press('Enter');
@@ -124,7 +110,7 @@ async function startQuiz(page: Page, part: string) {
 }
 
 test('a whole quiz by keyboard alone, from the home screen to the results', async ({ page }) => {
-  await page.goto(app.url);
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
   await page.keyboard.press('Enter');
 
@@ -280,16 +266,16 @@ test.describe('Escape closes what is open and nothing else', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: open })).toHaveCount(0);
     await expect.poll(async () => (await focus(page)).text, `back on ${opener}`).toBe(opener);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
   }
 
   test('on the home screen and everything it opens', async ({ page }) => {
     await page.goto('about:blank');
-    await page.goto(app.url);
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeFocused();
 
     await tabUntil(page, 'BAHAGIAN B');
@@ -325,7 +311,7 @@ test.describe('Escape closes what is open and nothing else', () => {
     await escapeCloses(page, 'Navigation menu', 'Open navigation menu');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
     await expect(page).toHaveTitle('Keltora');
   });
 
@@ -369,6 +355,6 @@ test.describe('Escape closes what is open and nothing else', () => {
     await expect(header).toHaveAttribute('aria-expanded', 'true');
     await expect(header).toBeFocused();
     await expect(page).toHaveTitle('Keputusan — Keltora');
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });

@@ -1,18 +1,12 @@
-import { test, expect, serveBuild, fixtureBank, sampleRows, type ServedApp } from './support';
+import { test, expect, sampleRows } from './support';
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 30, 2: 30, 3: 30 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 1: 30, 2: 30, 3: 30 }) } });
 
 test('after one visit the app starts and runs a quiz with no network', async ({
   page,
   context,
 }) => {
-  await page.goto(app.url);
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeVisible();
   // The service worker has installed and precached everything, the engine and the bank too.
   await page.evaluate(async () => {

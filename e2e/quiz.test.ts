@@ -2,12 +2,12 @@ import { amber, common, green, red, yellow } from '@mui/material/colors';
 import {
   test,
   expect,
-  serveBuild,
-  fixtureBank,
   type BankRow,
   type Page,
-  type ServedApp,
   rgb,
+  startQuiz as startQuizIn,
+  type QuizLength,
+  pickQuiz,
 } from './support';
 
 /** Questions whose number is in their text, so a page can be told from the others. */
@@ -36,18 +36,10 @@ const WHITE = rgb(common.white);
 const BLACK = rgb(common.black);
 const RED = rgb(red[500]);
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: rows } });
 
-async function startQuiz(page: Page, part = 'BAHAGIAN A', length = '10 Soalan') {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: part }).tap();
-  await page.getByText(length, { exact: true }).tap();
+async function startQuiz(page: Page, part = 'BAHAGIAN A', length: QuizLength = 10) {
+  await startQuizIn(page, part, length);
   await expect(page.getByTestId('question-list')).toBeVisible();
 }
 
@@ -234,8 +226,13 @@ test('the overview opened during a page move shows no current question', async (
   page,
 }, testInfo) => {
   await startQuiz(page);
-  await choice(page, 0, 'A').tap();
-  await overviewButton(page).tap();
+  // The overview opens while the 500 ms move is surely under way: both taps in one task, so a
+  // busy machine cannot let the move finish between them.
+  const opener = await overviewButton(page).elementHandle();
+  await choice(page, 0, 'A').evaluate((answer, overviewOpener) => {
+    (answer as HTMLElement).click();
+    (overviewOpener as HTMLElement).click();
+  }, opener);
   await expect(overview(page).getByRole('button')).toHaveCount(10);
   const colours = await overviewColours(page);
   expect(colours.map((c) => c.fill)).toEqual([GREEN, ...Array(9).fill(WHITE_70)]);
@@ -249,7 +246,7 @@ test('the overview opened during a page move shows no current question', async (
 test('a 50-question overview numbers every question at size 40 and scrolls', async ({
   page,
 }, testInfo) => {
-  await startQuiz(page, 'BAHAGIAN B', '50 Soalan');
+  await startQuiz(page, 'BAHAGIAN B', 50);
   await overviewButton(page).tap();
   const buttons = overview(page).getByRole('button');
   await expect(buttons).toHaveCount(50);
@@ -335,7 +332,6 @@ test('back closes an open dialog first, then leads to a new home screen', async 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'BAHAGIAN A' })).toBeVisible();
   await expect(page.getByTestId('question-list')).toHaveCount(0);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await pickQuiz(page);
   await expect(counter(page)).toHaveText(' 0 / 10 jawab', { useInnerText: true });
 });

@@ -1,14 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { loadNodeSqlEngine } from '../src/platform/sqlite.nodejs';
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, fixtureBank, type BankRow, type Page, startQuiz } from './support';
 
 function row(id: number, type: number): BankRow {
   return {
@@ -49,19 +41,7 @@ async function brokenBank(): Promise<Uint8Array> {
   return bytes;
 }
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await brokenBank());
-});
-test.afterAll(async () => {
-  await app.close();
-});
-
-async function openQuiz(page: Page, part: string) {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: part }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
-}
+test.use({ bank: { make: brokenBank } });
 
 /** Whether a tap at the element's centre lands on it, as a finger would. */
 const reachable = (el: Locator) =>
@@ -80,7 +60,7 @@ const settled = (page: Page) =>
   });
 
 test('a failed draw says so and offers "Cuba Semula"; back still leads home', async ({ page }) => {
-  await openQuiz(page, 'BAHAGIAN B');
+  await startQuiz(page, 'BAHAGIAN B');
   const message = page.getByText('Soalan tidak dapat dimuatkan.', { exact: true });
   const retry = page.getByRole('button', { name: 'Cuba Semula' });
   await expect(message).toBeVisible();
@@ -101,7 +81,7 @@ test('a failed draw says so and offers "Cuba Semula"; back still leads home', as
 });
 
 test('a part without questions says so, with no spinner left turning', async ({ page }) => {
-  await openQuiz(page, 'BAHAGIAN C');
+  await startQuiz(page, 'BAHAGIAN C');
   await expect(page.getByText('Tiada soalan dalam bahagian ini.', { exact: true })).toBeVisible();
   await expect(spinners(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cuba Semula' })).toHaveCount(0);

@@ -1,20 +1,6 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  sampleRows,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, sampleRows, type Page, startQuiz } from './support';
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 3 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 1: 3 }) } });
 
 // Motion does not depend on the viewport; one is enough.
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'phone only'));
@@ -57,9 +43,7 @@ const scaleOf = (transform: string) =>
 
 async function openQuiz(page: Page, motion: 'reduce' | 'no-preference') {
   await page.emulateMedia({ reducedMotion: motion });
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page);
   await expect(slide(page, 0)).toHaveClass(/swiper-slide-active/);
   await page.waitForTimeout(400);
 }
@@ -124,7 +108,7 @@ test('reduce: the sheet, the screen change, the review and the focus ripple stan
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(app.url);
+  await page.goto('/');
   // The focus ripple on the focused part button does not pulse.
   await page.keyboard.press('Tab');
   await page.keyboard.press('Shift+Tab');

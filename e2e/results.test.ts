@@ -1,14 +1,5 @@
 import { common, green, lightGreen, red, yellow } from '@mui/material/colors';
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  type BankRow,
-  type Page,
-  type ServedApp,
-  rgb,
-} from './support';
+import { test, expect, type BankRow, type Page, rgb, startQuiz } from './support';
 
 /**
  * A bank whose answers the test knows from the question text alone. Odd ids hold "<b>LAMPU</b>"
@@ -42,19 +33,7 @@ const GREEN = rgb(green[500]);
 const RED = rgb(red[500]);
 const WHITE = rgb(common.white);
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(rows));
-});
-test.afterAll(async () => {
-  await app.close();
-});
-
-async function startQuiz(page: Page, part: string, length: string) {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: part }).tap();
-  await page.getByText(length, { exact: true }).tap();
-}
+test.use({ bank: { rows: rows } });
 
 const idOf = (text: string) => Number(/nombor (\d+)\./.exec(text)?.[1]);
 
@@ -131,7 +110,7 @@ function colours(id: number, chosen?: string): string[] {
 }
 
 test('nine of ten right passes in light green', async ({ page }, testInfo) => {
-  await startQuiz(page, 'BAHAGIAN A', '10 Soalan');
+  await startQuiz(page, 'BAHAGIAN A', 10);
   await answerAll(page, 10, (i) => (i === 4 ? 'wrong' : 'right'));
   await submit(page);
   await expect(verdict(page)).toHaveText('LULUS');
@@ -142,7 +121,7 @@ test('nine of ten right passes in light green', async ({ page }, testInfo) => {
 });
 
 test('a fail shows the score in red and a review marked by outcome', async ({ page }, testInfo) => {
-  await startQuiz(page, 'BAHAGIAN A', '10 Soalan');
+  await startQuiz(page, 'BAHAGIAN A', 10);
   const drawn = await answerAll(page, 10, (i) =>
     i < 7 ? 'right' : i < 9 ? 'wrong' : 'unanswered',
   );
@@ -178,7 +157,7 @@ test('a fail shows the score in red and a review marked by outcome', async ({ pa
 test('wrong-only, the search over the HTML source and its clear button', async ({
   page,
 }, testInfo) => {
-  await startQuiz(page, 'BAHAGIAN A', '10 Soalan');
+  await startQuiz(page, 'BAHAGIAN A', 10);
   const drawn = await answerAll(page, 10, (i) =>
     i < 6 ? 'right' : i < 9 ? 'wrong' : 'unanswered',
   );
@@ -229,7 +208,7 @@ test('wrong-only, the search over the HTML source and its clear button', async (
 });
 
 test('retry asks for as many as were drawn, of the same part and mode', async ({ page }) => {
-  await startQuiz(page, 'BAHAGIAN C', '10 Soalan');
+  await startQuiz(page, 'BAHAGIAN C', 10);
   await answerAll(page, 4, () => 'right');
   await submit(page);
   await expect(verdict(page)).toHaveText('LULUS');
@@ -252,7 +231,7 @@ test('retry asks for as many as were drawn, of the same part and mode', async ({
 });
 
 test('back on the results leads home, and a further back ends the app', async ({ page }) => {
-  await startQuiz(page, 'BAHAGIAN C', '25 Soalan');
+  await startQuiz(page, 'BAHAGIAN C', 25);
   await answerAll(page, 4, (i) => (i === 0 ? 'wrong' : 'right'));
   await submit(page);
   await expect(verdict(page)).toHaveText('GAGAL (3 / 4)');

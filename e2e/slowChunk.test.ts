@@ -1,15 +1,7 @@
-import { test, expect, serveBuild, fixtureBank, sampleRows, type ServedApp } from './support';
+import { test, expect, sampleRows, pickQuiz } from './support';
 
 // The quiz screen's chunk is held back by the test, so the service worker must not serve it.
-test.use({ serviceWorkers: 'block' });
-
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 1: 12 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ serviceWorkers: 'block', bank: { rows: sampleRows({ 1: 12 }) } });
 
 declare global {
   interface Window {
@@ -53,13 +45,12 @@ test('a quiz opened while its code is still loading starts once', async ({ page 
     await route.continue();
   });
 
-  await page.goto(app.url);
+  await page.goto('/');
   await chunkAsked;
   // A busy phone: renders take long enough for React to interrupt and throw some away.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-  await page.getByRole('button', { name: 'BAHAGIAN A' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await pickQuiz(page, 'BAHAGIAN A', 10);
   // The code arrives while the new screen is still sliding in.
   await page.waitForTimeout(30);
   release();
@@ -73,5 +64,4 @@ test('a quiz opened while its code is still loading starts once', async ({ page 
     countdowns: 0,
   });
   await expect(page.getByTestId('answer-counter')).toHaveText('0 / 10 jawab');
-  await page.close();
 });

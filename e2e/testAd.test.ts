@@ -1,26 +1,10 @@
-import {
-  test,
-  expect,
-  serveBuild,
-  fixtureBank,
-  sampleRows,
-  type Page,
-  type ServedApp,
-} from './support';
+import { test, expect, sampleRows, type Page, startQuiz } from './support';
 
-let app: ServedApp;
-test.beforeAll(async () => {
-  app = await serveBuild(await fixtureBank(sampleRows({ 2: 3 })));
-});
-test.afterAll(async () => {
-  await app.close();
-});
+test.use({ bank: { rows: sampleRows({ 2: 3 }) } });
 
 /** Answers the three questions of BAHAGIAN B and confirms; the test ad then covers the app. */
 async function finishQuiz(page: Page) {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'BAHAGIAN B' }).tap();
-  await page.getByText('10 Soalan', { exact: true }).tap();
+  await startQuiz(page, 'BAHAGIAN B');
   await expect(page).toHaveTitle('BAHAGIAN B — Keltora');
   for (let i = 0; i < 3; i++) {
     const slide = page.locator(`.swiper-slide[data-page="${i}"]`);
@@ -64,6 +48,6 @@ for (const how of ['Escape', 'browser back'] as const) {
     await expect(page).toHaveTitle('Keputusan — Keltora');
     // sampleRows cycles its answers A, B, C, so all-A scores one of three.
     await expect(page.getByTestId('verdict')).toHaveText('GAGAL (1 / 3)');
-    expect(page.url()).toBe(app.url);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 }

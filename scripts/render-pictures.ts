@@ -38,3 +38,4 @@ render(
   608,
   'assets/images/sidebar_image.png',
 );
+render(readFileSync(join(root, 'art/og-image.svg'), 'utf8'), 1200, 'public/og-image.png');

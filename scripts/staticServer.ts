@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +25,9 @@ export interface StaticServer {
 // What a static host compresses; the bank and the pictures are sent as they are.
 const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
 
+/** Other bytes for a path, or a handler that writes the response itself (a test's bad host). */
+export type Override = Uint8Array | ((res: ServerResponse) => void);
+
 /**
  * Serves a built site as any static host would, unknown paths falling back to index.html.
  * `override` may answer a path with other bytes (a fixture bank in place of the packaged one).
@@ -34,7 +37,7 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 export async function startStaticServer(
   dir: string,
   port: number,
-  override: (path: string) => Uint8Array | undefined = () => undefined,
+  override: (path: string) => Override | undefined = () => undefined,
   { gzip = false }: { gzip?: boolean } = {},
 ): Promise<StaticServer> {
   const zipped = new Map<string, Buffer>();
@@ -42,6 +45,10 @@ export async function startStaticServer(
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const replaced = override(path);
+    if (typeof replaced === 'function') {
+      replaced(res);
+      return;
+    }
     if (replaced) {
       res.writeHead(200, {
         'content-type': mimeTypes[extname(path)] ?? 'application/octet-stream',
@@ -90,6 +97,11 @@ export async function startStaticServer(
   const address = server.address();
   return {
     port: typeof address === 'object' && address ? address.port : port,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    // A page still open keeps its sockets alive; close() alone would wait on them for ever.
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }

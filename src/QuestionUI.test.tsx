@@ -101,8 +101,9 @@ describe('QuestionUI', () => {
     await deliver();
     expect(spinners()).toHaveLength(0);
     expect(counter()).toHaveTextContent(/^ 0 \/ 10 jawab$/, { normalizeWhitespace: false });
-    expect(counter()).toHaveAttribute('role', 'status');
-    expect(counter()).toHaveAttribute('aria-live', 'polite');
+    // The move an answer starts announces it; the counter speaks no second time.
+    expect(counter()).not.toHaveAttribute('role');
+    expect(counter()).not.toHaveAttribute('aria-live');
     expect(within(shownSlide(view.container)).getByText('Soalan 1')).toBeInTheDocument();
   });
 

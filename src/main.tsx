@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,7 +41,8 @@ import { ScreenStack } from './shell/screenStack';
 import { ScreenStackView } from './shell/ScreenStackView';
 import type { AdService } from './platform/ads';
 import type { AppServices } from './shell/services';
-import { bindPlatform, isNativeApp, type PlatformBinding } from './shell/binding';
+import { bindPlatform, isNativeApp } from './shell/binding';
+import type { PlatformBinding } from './shell/platformBinding';
 import { stampedBankIdentity } from './platform/bankIdentity';
 import { warmUpEngine } from './platform/sqlite';
 import { loadBrowserSqlEngine } from './platform/sqlite.browser';
@@ -154,6 +155,13 @@ const parts = [
 
 const lengths = [10, 25, 50] as const;
 
+declare global {
+  interface Window {
+    /** Set by public/early-taps.js: the last tap on the drawn home before this code ran. */
+    keltoraEarlyTaps?: { take(): string | undefined };
+  }
+}
+
 export interface MyHomePageProps {
   title: string;
   /** Made and started by the stack entry; the view only draws. */
@@ -185,6 +193,22 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
     };
   }, []);
 
+  // A tap on the home drawn at build time, before this code took it over, counts as made now.
+  useEffect(() => {
+    const tap = window.keltoraEarlyTaps?.take();
+    const part = parts.find((p) => tap === `part-${p.partNumber}`);
+    // Only after the first render: the one React takes over must match the drawn markup.
+    /* eslint-disable react-hooks/set-state-in-effect */
+    if (part) {
+      setSheetMounted(true);
+      setSheetPart(part.partNumber);
+    } else if (tap === 'menu') {
+      setDrawerMounted(true);
+      setDrawerOpen(true);
+    }
+    /* eslint-enable react-hooks/set-state-in-effect */
+  }, []);
+
   function chooseLength(questionCount: number) {
     const partNumber = sheetPart;
     setSheetPart(null);
@@ -201,6 +225,7 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
             aria-label="Open navigation menu"
             title="Open navigation menu"
             lang="en"
+            data-early-tap="menu"
             onClick={() => {
               setDrawerMounted(true);
               setDrawerOpen(true);
@@ -241,6 +266,7 @@ export function MyHomePage({ title, state: _state }: MyHomePageProps) {
                 variant="contained"
                 autoFocus={i === 0}
                 disableFocusRipple={!keyPressed}
+                data-early-tap={`part-${partNumber}`}
                 onClick={() => {
                   setSheetMounted(true);
                   setSheetPart(partNumber);
@@ -376,7 +402,7 @@ export function MyApp({ services, stack }: MyAppProps) {
 
 /** Names the page after the screen on top, so a tab or a screen reader says where one is. */
 function DocumentTitle({ stack }: { stack: ScreenStack<Screen> }) {
-  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot).top;
+  const top = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot).top;
   useEffect(() => {
     if (top) document.title = documentTitle(top.screen);
   }, [top]);
@@ -580,7 +606,17 @@ export function startApp(
   document.addEventListener('freeze', flushRecord);
   window.addEventListener('pagehide', flushRecord);
 
-  createRoot(document.getElementById('root')!).render(<MyApp services={services} stack={stack} />);
+  const root = document.getElementById('root')!;
+  const app = <MyApp services={services} stack={stack} />;
+  // The build draws home into the page; the dev server and the benchmark's page do not.
+  // The take-over is a transition, so React does it in slices between frames and taps rather
+  // than in one long task; a tap meanwhile is held by the early-tap listener. A restored quiz
+  // is not in the drawing, so that start draws afresh.
+  if (root.firstElementChild && !restored) startTransition(() => void hydrateRoot(root, app));
+  else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
   return {
     services,
     stack,
@@ -602,11 +638,12 @@ function newQuizRecord(bound: PlatformBinding): QuizRecordKeeper {
 export async function main(): Promise<void> {
   const base = new URL(import.meta.env.BASE_URL, location.href).href;
   const bound = await bindPlatform(isNativeApp(window), base);
-  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity());
+  DBProvider.configure(bound.files, bound.opener, stampedBankIdentity(), systemTimers);
   const quizRecord = newQuizRecord(bound);
   const restored = await quizToRestore(bound.launch, quizRecord);
   void preloadParts(startApp(bound, DBProvider.db, { quizRecord, restored }));
 }
 
-// Tests import the screens from here without starting the app.
-if (import.meta.env.MODE !== 'test') void main();
+// Tests import the screens from here without starting the app, and so does the build's drawing
+// of home.
+if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) void main();

@@ -28,8 +28,7 @@ try {
   const syllabus = readSyllabus(join(root, 'bank', 'syllabus.yaml'));
   const { rows, topics, perPart } = readBankSource(join(root, 'bank'), minPerPart, syllabus);
   const kept = existsSync(keptPath) ? parseKeptPairs(readFileSync(keptPath, 'utf8')) : [];
-  // Until the edition that brings topics lands, a bank with none is held to the older rules.
-  const problems = qualityProblems(rows, kept, topics.size > 0 ? { topics, syllabus } : undefined);
+  const problems = qualityProblems(rows, kept, { topics, syllabus });
   const counts = topicCounts(rows, topics, syllabus);
   for (const [part, s] of Object.entries(perPart)) {
     const ofPart = rows.filter((r) => r.type === Number(part));

@@ -8,6 +8,7 @@ import {
   qualityProblems,
   safetyOnlyInKey,
   stemEchoesKey,
+  termProblems,
 } from './bankQuality';
 
 let nextId = 1;
@@ -254,5 +255,33 @@ describe('coverageProblems', () => {
     expect(problems).toEqual([
       'part 1: topic kosong holds 88 of 100 questions (88.0 %); at most 6 %',
     ]);
+  });
+});
+
+describe('termProblems', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'the old name of the learner licence',
+      '<p>Pemegang LDP mesti…</p>',
+      ['says "LDP": use lesen L or LDL'],
+    ],
+    [
+      'the other word for a statement',
+      '<p>Pernyataan manakah yang betul?</p>',
+      ['says "Pernyataan": use kenyataan'],
+    ],
+    [
+      'brake as a verb',
+      '<p>Anda brek kenderaan dengan kuat…</p>',
+      ['says "brek kenderaan": use membrek or tekan brek'],
+    ],
+    [
+      'the words the bank uses',
+      '<p>Pemegang lesen L menekan brek; kenyataan manakah yang betul?</p>',
+      [],
+    ],
+  ])('%s', (_name, question, found) => {
+    const r = row({ question });
+    expect(termProblems([r])).toEqual(found.map((f) => `${r.id} ${f}`));
   });
 });

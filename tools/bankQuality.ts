@@ -36,6 +36,33 @@ export const safetyWords = [
   'mengurangkan kelajuan',
 ];
 
+/**
+ * Terms the bank does not use, with the one it uses: a learner meets one word for one thing.
+ * ("pelanggaran", breaking a rule, stays allowed: it is a word of its own.)
+ */
+export const retiredTerms: readonly { term: RegExp; use: string }[] = [
+  { term: /\bLDP\b/, use: 'lesen L or LDL' },
+  { term: /\bpernyataan\b/i, use: 'kenyataan' },
+  // "brek kereta" as an act, not a part: "lampu brek kereta" names the car's brake lights.
+  {
+    term: /(?<!(lampu|pad|cecair|minyak|sistem|pedal|kasut)\s)\b(di|ter)?brek(kan)?\s+(kenderaan|kereta|motosikal)\b/i,
+    use: 'membrek or tekan brek',
+  },
+];
+
+/** Ids and the retired terms they use, across every field a learner reads. */
+export function termProblems(rows: readonly BankRow[]): string[] {
+  const problems: string[] = [];
+  for (const r of rows) {
+    const text = plainText([r.question, r.A, r.B, r.C, r.explanation].join(' '));
+    for (const { term, use } of retiredTerms) {
+      const found = term.exec(text);
+      if (found) problems.push(`${r.id} says "${found[0]}": use ${use}`);
+    }
+  }
+  return problems;
+}
+
 /** Words too common to tell one option from another. */
 const stopWords = new Set(
   (
@@ -322,7 +349,7 @@ export function giveAwayProblems(part: number, g: GiveAways): string[] {
 
 /**
  * Every rule of this module over the whole bank, in words; empty when the bank keeps them all.
- * The coverage and guessing rules come with the syllabus: a bank without topics predates them.
+ * The coverage, guessing and term rules need the syllabus and each question's topic.
  */
 export function qualityProblems(
   rows: readonly BankRow[],
@@ -353,6 +380,7 @@ export function qualityProblems(
     if (coverage) problems.push(...guessingProblems(part, ofPart));
   }
   if (coverage) problems.push(...coverageProblems(rows, coverage.topics, coverage.syllabus));
+  if (coverage) problems.push(...termProblems(rows));
   const pictures = rows.filter((r) => r.type === 1 && r.question.includes('<img')).length;
   if (pictures < minPicturesInSignsPart) {
     problems.push(

@@ -164,6 +164,14 @@ describe('svgProblems', () => {
       ['has a style sheet that loads something'],
     ],
     ['<html/>', ['has no <svg> root in the SVG namespace']],
+    [
+      '<svg xmlns="http://www.w3.org/2000/svg"><text x="5" y="20">SEKOLAH</text></svg>',
+      ['has text without a textLength ("SEKOLAH")'],
+    ],
+    [
+      '<svg xmlns="http://www.w3.org/2000/svg"><text x="5" y="20" textLength="60" lengthAdjust="spacingAndGlyphs">BAS</text></svg>',
+      [],
+    ],
   ])('%s', (svg, problems) => {
     expect(svgProblems(svg)).toEqual(problems);
   });

@@ -63,6 +63,11 @@ export function svgProblems(svg: string): string[] {
       if (/url\(\s*['"]?(?!#)/i.test(attr.value))
         problems.push(`refers outside itself (${attr.name})`);
     }
+    // Letters take the width of whatever font the renderer has; a fixed length keeps them in
+    // their box in every renderer.
+    if (name === 'text' && !el.hasAttribute('textLength')) {
+      problems.push(`has text without a textLength ("${(el.textContent ?? '').trim()}")`);
+    }
     if (name === 'style' && /url\(\s*['"]?(?!#)|@import/i.test(el.textContent ?? '')) {
       problems.push('has a style sheet that loads something');
     }

@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, readFile, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { BankError, copyMarkerName, DBProvider, workingCopyName } from './Database';
+import {
+  BankError,
+  bankStallMillis,
+  copyMarkerName,
+  DBProvider,
+  workingCopyName,
+} from './Database';
+import { systemTimers, type Timers } from '../platform/clock';
+import { FakeTime } from '../platform/clock.fake';
 import { createNodeFiles } from '../platform/files.nodejs';
 import type { Files } from '../platform/files';
 import { DatabaseOpener } from '../platform/sqlite';
@@ -31,8 +39,12 @@ async function packBank(bytes: Uint8Array): Promise<void> {
 /** The identity the build stamped on the packaged bank; tests change it as a new edition would. */
 const edition1 = 'sha256-edition-1';
 
-function store(files: Files = createNodeFiles(docs, assets), identity = edition1): DBProvider {
-  return new DBProvider(files, new DatabaseOpener(files, loadNodeSqlEngine), identity);
+function store(
+  files: Files = createNodeFiles(docs, assets),
+  identity = edition1,
+  timers: Timers = systemTimers,
+): DBProvider {
+  return new DBProvider(files, new DatabaseOpener(files, loadNodeSqlEngine), identity, timers);
 }
 
 const workingCopy = () => readFile(join(docs, workingCopyName));
@@ -286,15 +298,12 @@ describe('the working copy', () => {
     const calls: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
-    let writing: () => void = () => {};
-    const written = new Promise<void>((ok) => (writing = ok));
     const files: Files = {
       ...real,
       kindAt: (p) => (calls.push('kindAt'), real.kindAt(p)),
       readFile: (p) => (calls.push('readFile'), real.readFile(p)),
       async writeFile(p, data) {
         calls.push('writeFile');
-        writing();
         await held;
         return real.writeFile(p, data);
       },
@@ -303,9 +312,8 @@ describe('the working copy', () => {
     const s = store(files);
     const prepared = s.prepare();
     const draw = s.getQuestions(1, 10);
-    // Once the preparation is writing (however long a busy machine takes to get there), give the
-    // request time in which it could wrongly start a copy of its own.
-    await written;
+    // Once the preparation writes, a little longer for a request that would not wait on it.
+    await vi.waitFor(() => expect(calls).toContain('writeFile'));
     await new Promise((ok) => setTimeout(ok, 20));
     // The request has not started a copy of its own while the preparation writes.
     expect(calls).toEqual(['kindAt', 'writeFile']);
@@ -406,6 +414,15 @@ describe('overlapping first draws', () => {
     expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
   });
 
+  it('draws at once over a leftover partial copy that is a directory', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    await mkdir(join(docs, `${workingCopyName}.partial`, 'inner'), { recursive: true });
+    await expect(store().getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(bytes);
+    expect((await readdir(docs)).sort()).toEqual([workingCopyName, copyMarkerName].sort());
+  });
+
   it('draw over a partial copy left by an earlier crash', async () => {
     const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
     await packBank(bytes);
@@ -447,6 +464,56 @@ describe('overlapping first draws', () => {
     expect(await readdir(docs)).toEqual([]);
     await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
     await expectCopyOf(bytes);
+  });
+});
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('a packaged bank that stops arriving', () => {
+  it('is given up after a stall, for every draw waiting on it, and the next draw copies afresh', async () => {
+    const bytes = buildBankBytes(SQL, sampleRows({ 1: 3 }));
+    await packBank(bytes);
+    const time = new FakeTime(0);
+    const real = createNodeFiles(docs, assets);
+    // The first response sends its first bytes, a little more 15 s later, then nothing ever.
+    let stalls = 1;
+    const reads: AbortSignal[] = [];
+    const files: Files = {
+      ...real,
+      readAsset(key, read) {
+        if (stalls-- <= 0) return real.readAsset(key, read);
+        reads.push(read!.signal!);
+        read?.onProgress?.();
+        time.setTimeout(() => read?.onProgress?.(), 15_000);
+        return new Promise<never>(() => {});
+      },
+    };
+    const s = store(files, edition1, time);
+    const draws = [s.getQuestions(1, 10), s.getQuestions(1, 10)].map((d) =>
+      d.then(
+        () => 'drawn',
+        (e: unknown) => (e instanceof BankError ? e.message : String(e)),
+      ),
+    );
+    const settled = vi.fn();
+    void Promise.all(draws).then(settled);
+    // Progress at 15 s puts the limit off to 35 s.
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    time.advance(15_000 + bankStallMillis - 1);
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
+    time.advance(1);
+    expect(await Promise.all(draws)).toEqual([
+      'The packaged bank stopped arriving',
+      'The packaged bank stopped arriving',
+    ]);
+    // The platform's read is told to stop, too.
+    expect(reads[0].aborted).toBe(true);
+    expect(await readdir(docs).catch(() => [])).toEqual([]);
+
+    await expect(s.getQuestions(1, 10)).resolves.toHaveLength(3);
+    await expectCopyOf(bytes);
+    expect(time.pendingCount).toBe(0);
   });
 });
 

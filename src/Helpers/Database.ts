@@ -1,6 +1,7 @@
 import type { Database, SqlValue, Statement } from 'sql.js';
 import type { QuestionModel } from '../Models/QuestionModel';
 import type { EntityKind, Files } from '../platform/files';
+import type { TimerHandle, Timers } from '../platform/clock';
 import { hasSqliteHeader, UnusableDatabaseError, type DatabaseOpener } from '../platform/sqlite';
 
 /** What the quiz needs of the bank. */
@@ -19,6 +20,12 @@ export const copyMarkerName = 'database.db.bank-id';
 export class BankError extends Error {
   override name = 'BankError';
 }
+
+/**
+ * A copy of the packaged bank that receives nothing for this long is given up: the request
+ * fails like any other, and the next one starts a fresh copy.
+ */
+export const bankStallMillis = 20_000;
 
 const requiredColumns = ['QuestionId', 'QuestionText', 'OptionA', 'OptionB', 'OptionC', 'Answer'];
 
@@ -79,8 +86,13 @@ export class DBProvider implements QuestionBank {
    * Tells the shared store how to reach the platform, and the identity the build stamped on the
    * packaged bank; main does this once at start-up.
    */
-  static configure(files: Files, opener: DatabaseOpener, bankIdentity: string): void {
-    DBProvider.factory = () => new DBProvider(files, opener, bankIdentity);
+  static configure(
+    files: Files,
+    opener: DatabaseOpener,
+    bankIdentity: string,
+    timers: Timers,
+  ): void {
+    DBProvider.factory = () => new DBProvider(files, opener, bankIdentity, timers);
   }
 
   /** The one shared store, made on first use. */
@@ -105,6 +117,7 @@ export class DBProvider implements QuestionBank {
     private readonly files: Files,
     private readonly opener: DatabaseOpener,
     private readonly bankIdentity: string,
+    private readonly timers: Timers,
   ) {}
 
   /**
@@ -196,13 +209,15 @@ export class DBProvider implements QuestionBank {
    * makes again.
    */
   private async makeCopy(dir: string, kindThere: EntityKind): Promise<Uint8Array> {
-    const bytes = await this.files.readAsset(packagedBankKey);
+    const bytes = await this.readPackagedBank();
     // A host that answers a missing file with its index page, or a broken package.
     if (!hasSqliteHeader(bytes)) throw new BankError('The packaged bank is not an SQLite database');
     const path = this.files.join(dir, workingCopyName);
     const partial = this.files.join(dir, partialCopyName);
     const marker = this.files.join(dir, copyMarkerName);
     try {
+      // Whatever an earlier run left there (a directory, say) would fail the write.
+      await this.files.remove(partial);
       await this.files.writeFile(partial, bytes);
       await this.files.remove(marker);
       if (kindThere !== 'none') await this.files.remove(path);
@@ -218,6 +233,35 @@ export class DBProvider implements QuestionBank {
       // The copy is whole and serves this request; unmarked, the next request makes it again.
     }
     return bytes;
+  }
+
+  /**
+   * The packaged bank's bytes, given up after `bankStallMillis` without progress, whether or not
+   * the platform's read heeds the abort.
+   */
+  private async readPackagedBank(): Promise<Uint8Array> {
+    const { timers } = this;
+    const abort = new AbortController();
+    let timer: TimerHandle | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () => reject(abort.signal.reason));
+    });
+    const arm = () => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = timers.setTimeout(
+        () => abort.abort(new BankError('The packaged bank stopped arriving')),
+        bankStallMillis,
+      );
+    };
+    arm();
+    try {
+      return await Promise.race([
+        this.files.readAsset(packagedBankKey, { signal: abort.signal, onProgress: arm }),
+        stalled,
+      ]);
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    }
   }
 
   /** Removes the working copy and its marker; if that fails, the next request tries again. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { common } from '@mui/material/colors';
+import { keyboardAttribute, trackInputModality } from './keyPressed';
 
 export const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
@@ -30,11 +31,14 @@ export function usePrefersReducedMotion(): boolean {
 // cards, the blue app bar (6.7) and the blue check-box row (6.3).
 const ring = { outline: `3px solid ${common.black}`, outlineOffset: '2px' } as const;
 
+// Every ring waits for the keyboard: the root carries the attribute while keys are in use.
+const kb = `html[${keyboardAttribute}]`;
+
 const focusStyles = {
-  ':focus-visible': ring,
+  [`${kb} :focus-visible`]: ring,
   // The toolkit's buttons set `outline: 0`; this is more specific. Check boxes focus a hidden
   // input and mark their visible box instead.
-  '.MuiButtonBase-root:focus-visible, .MuiButtonBase-root.Mui-focusVisible': ring,
+  [`${kb} .MuiButtonBase-root:focus-visible, ${kb} .MuiButtonBase-root.Mui-focusVisible`]: ring,
   // Containers that only hold focus for a dialog are not controls; marked targets (a page's
   // label) and the toolkit's buttons out of the Tab order (a menu's items) keep the ring.
   '[tabindex="-1"]:not(.MuiButtonBase-root):not([data-focus-ring]):focus-visible': {
@@ -42,9 +46,11 @@ const focusStyles = {
   },
   // A text field draws the ring on its whole box, inside, since it spans the screen's width.
   'input:focus-visible': { outline: 'none' },
-  '.MuiInputBase-root.Mui-focused': { ...ring, outlineOffset: '-3px' },
+  [`${kb} .MuiInputBase-root.Mui-focused`]: { ...ring, outlineOffset: '-3px' },
   // On the dark stand-in ad the ring is white.
-  '[data-focus-ring="light"] :focus-visible': { outlineColor: common.white },
+  [`${kb} [data-focus-ring="light"] :focus-visible`]: { outlineColor: common.white },
+  // Without the keyboard no ring shows, whatever the browser counts as keyboard focus.
+  [`html:not([${keyboardAttribute}]) :focus-visible`]: { outline: 'none' },
   '@media (prefers-reduced-motion: reduce)': {
     // Ripples grow and the focus ripple pulses; under reduce they stand still.
     '.MuiTouchRipple-ripple, .MuiTouchRipple-child': { animation: 'none !important' },
@@ -54,6 +60,7 @@ const focusStyles = {
 
 /** The focus ring on every control, and still ripples when motion is to be reduced. */
 export function AccessibilityStyles() {
+  useEffect(trackInputModality, []);
   return <GlobalStyles styles={focusStyles} />;
 }
 

@@ -1,32 +1,50 @@
 import { useSyncExternalStore } from 'react';
 
-let pressed = false;
+/**
+ * The input in use: a key press turns keyboard use on, a pointer or touch turns it off. The
+ * browser counts a focus the app gives (the initial focus, a page label after a move) as
+ * keyboard focus, so `:focus-visible` alone would ring controls for touch users too.
+ */
+let keyboard = false;
+let listening = false;
 const listeners = new Set<() => void>();
 
-function onFirstKey() {
-  pressed = true;
-  document.removeEventListener('keydown', onFirstKey, true);
+/** Marks the root while the keyboard is in use; the focus ring's styles depend on it. */
+export const keyboardAttribute = 'data-keyboard';
+
+function setKeyboard(value: boolean) {
+  if (keyboard === value) return;
+  keyboard = value;
+  document.documentElement.toggleAttribute(keyboardAttribute, value);
   for (const l of [...listeners]) l();
 }
 
-function subscribe(listener: () => void): () => void {
-  if (!pressed && listeners.size === 0) document.addEventListener('keydown', onFirstKey, true);
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    if (!pressed && listeners.size === 0) document.removeEventListener('keydown', onFirstKey, true);
-  };
+const onKey = (e: KeyboardEvent) => {
+  // A shortcut with a modifier is no move through the controls.
+  if (!e.ctrlKey && !e.metaKey && !e.altKey) setKeyboard(true);
+};
+const onPointer = () => setKeyboard(false);
+
+/** Starts following the input in use, for the life of the page. */
+export function trackInputModality(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('keydown', onKey, true);
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'] as const)
+    document.addEventListener(type, onPointer, { capture: true, passive: true });
 }
 
-/**
- * Whether any key has been pressed since the app started. Until then a focus was the app's own
- * (an initial focus), and the browser still calls it keyboard focus: a focus ripple there looks
- * like a press that is stuck.
- */
+function subscribe(listener: () => void): () => void {
+  trackInputModality();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whether the keyboard is the input in use: focus rings and focus ripples show only then. */
 export function useKeyPressed(): boolean {
   return useSyncExternalStore(
     subscribe,
-    () => pressed,
+    () => keyboard,
     () => false,
   );
 }

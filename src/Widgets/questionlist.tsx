@@ -201,11 +201,12 @@ interface QuestionPageProps {
 
 /**
  * The smallest a picture gives way to, below which a sign no longer reads and the card scrolls
- * instead; a landscape phone's short card goes lower, so that the picture still shows beside
- * the options.
+ * instead. On a landscape phone the picture is the question: it stands under the page label,
+ * whole and in view, at this height at the least, and the text scrolls beneath it.
  */
 const pictureFloorPx = 56;
-const landscapePictureFloorPx = 44;
+// 64 px as drawn: the landscape card is drawn scaled down.
+const landscapePictureFloorPx = Math.ceil(64 / landscapeCardScale);
 
 const pageSx = {
   height: '100%',
@@ -268,8 +269,22 @@ const questionScrollSx = {
     alignSelf: 'center',
     objectFit: 'contain',
     my: '2px',
-    [landscapePhone]: { minHeight: landscapePictureFloorPx },
+    [landscapePhone]: {
+      minHeight: landscapePictureFloorPx,
+      // As wide as the column, so the text that scrolls under it never shows beside it; the
+      // drawing keeps its shape inside, scaled into the height the text leaves.
+      width: '100%',
+      order: -1,
+      position: 'sticky',
+      top: 0,
+      zIndex: 1,
+      bgcolor: yellow[50],
+      my: 0,
+      pb: '4px',
+      boxSizing: 'border-box',
+    },
   },
+  '& > [data-page-label]': { [landscapePhone]: { order: -2 } },
 } as const;
 
 const optionsScrollSx = {

@@ -30,7 +30,7 @@ export function createBrowserFiles(baseUrl: string): Files {
       return '';
     },
     join: (dir, name) => `${dir}/${name}`,
-    readAsset: (key) => fetchAsset(baseUrl, key),
+    readAsset: (key, read) => fetchAsset(baseUrl, key, read),
     async kindAt(path): Promise<EntityKind> {
       const dir = await root();
       const name = nameOf(path);

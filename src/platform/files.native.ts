@@ -31,7 +31,7 @@ export function createNativeFiles(fs: FsApi, baseUrl: string): Files {
       return (await fs.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
     },
     join: (dir, name) => `${dir}/${name}`,
-    readAsset: (key) => fetchAsset(baseUrl, key),
+    readAsset: (key, read) => fetchAsset(baseUrl, key, read),
     async kindAt(path): Promise<EntityKind> {
       try {
         return (await fs.stat({ path })).type === 'directory' ? 'directory' : 'file';

@@ -1,3 +1,9 @@
+/** How a caller follows and ends an asset read. */
+export interface AssetRead {
+  signal?: AbortSignal;
+  onProgress?: () => void;
+}
+
 /** What lies at a path. */
 export type EntityKind = 'file' | 'directory' | 'none';
 
@@ -10,8 +16,11 @@ export interface Files {
   documentsDirectory(): Promise<string>;
   /** Joins a directory and a file name by the platform's path rules. */
   join(directory: string, name: string): string;
-  /** Reads a packaged asset whole, by its asset key (e.g. "assets/questionbank.db"). */
-  readAsset(key: string): Promise<Uint8Array>;
+  /**
+   * Reads a packaged asset whole, by its asset key (e.g. "assets/questionbank.db"). `onProgress`
+   * runs whenever bytes arrive; `signal` gives the read up.
+   */
+  readAsset(key: string, read?: AssetRead): Promise<Uint8Array>;
   kindAt(path: string): Promise<EntityKind>;
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the bytes as the whole file, creating or truncating it. */
@@ -23,8 +32,31 @@ export interface Files {
 }
 
 /** Reads a packaged asset the way the web view serves it: relative to the app's base URL. */
-export async function fetchAsset(baseUrl: string, key: string): Promise<Uint8Array> {
-  const res = await fetch(new URL(key, baseUrl));
+export async function fetchAsset(
+  baseUrl: string,
+  key: string,
+  { signal, onProgress }: AssetRead = {},
+): Promise<Uint8Array> {
+  const res = await fetch(new URL(key, baseUrl), { signal });
   if (!res.ok) throw new Error(`Asset ${key}: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+  onProgress?.();
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  // Read piece by piece, so that the caller sees a response that has stopped arriving.
+  const reader = res.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    size += value.length;
+    onProgress?.();
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }

@@ -26,7 +26,8 @@ export interface ScreenStackViewProps<S> {
  * (their state lives on) but hidden and inert once the transition to the top one has ended.
  */
 export function ScreenStackView<S>({ stack, render }: ScreenStackViewProps<S>) {
-  const snap = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The build draws the first screen from the same snapshot the browser then starts from.
+  const snap = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {snap.layers.map((layer) => {

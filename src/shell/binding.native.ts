@@ -7,7 +7,7 @@ import { nativePackageInfo } from '../platform/packageInfo.native';
 import { DatabaseOpener } from '../platform/sqlite';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
 import { createNativeStatusBar } from '../platform/statusBar.native';
-import type { PlatformBinding } from './binding';
+import type { PlatformBinding } from './platformBinding';
 
 /** The Capacitor app's binding; its own chunk, so that the browser never loads the bridge. */
 export function bindNativePlatform(baseUrl: string): PlatformBinding {

@@ -1,30 +1,13 @@
-import type { AdService } from '../platform/ads';
 import { BrowserAdService, browserAdLoadMillis } from '../platform/ads.browser';
 import { systemTimers } from '../platform/clock';
-import type { SystemBack } from '../platform/backButton';
 import { BrowserBack } from '../platform/backButton.browser';
-import type { AppExit } from '../platform/exit';
-import type { Files } from '../platform/files';
 import { createBrowserFiles } from '../platform/files.browser';
-import { browserLaunch, type LaunchInfo } from '../platform/launch';
-import type { PackageInfoService } from '../platform/packageInfo';
+import { browserLaunch } from '../platform/launch';
 import { browserPackageInfo } from '../platform/packageInfo.browser';
 import { DatabaseOpener } from '../platform/sqlite';
-import type { StatusBarService } from '../platform/statusBar';
 import { createBrowserStatusBar } from '../platform/statusBar.browser';
 import { loadBrowserSqlEngine } from '../platform/sqlite.browser';
-
-/** Everything that differs between the browser and the Capacitor app. */
-export interface PlatformBinding {
-  files: Files;
-  opener: DatabaseOpener;
-  ads: AdService;
-  packageInfo: PackageInfoService;
-  back: SystemBack;
-  exit: AppExit;
-  statusBar: StatusBarService;
-  launch: LaunchInfo;
-}
+import type { PlatformBinding } from './platformBinding';
 
 /**
  * True inside the Capacitor app: its native bridge defines `window.Capacitor` before any page
