@@ -7,6 +7,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { MyApp, createAppStack } from './main';
 import type { AppServices } from './shell/services';
 import type { Timers } from './platform/clock';
+import { noQuizRecord } from './Helpers/quizRecord';
 
 export interface HomeMarkup {
   /** What goes inside the root element. */
@@ -40,6 +41,7 @@ const buildTimeServices: Omit<AppServices, 'nav'> = {
   },
   bank: { getQuestions: never },
   packageInfo: { getPackageInfo: never },
+  quizRecord: noQuizRecord,
   exit: { exit: () => undefined },
 };
 
