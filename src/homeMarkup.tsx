@@ -6,8 +6,8 @@ import createCache from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import { MyApp, createAppStack } from './main';
 import type { AppServices } from './shell/services';
-import { noQuizRecord } from './Helpers/quizRecord';
 import type { Timers } from './platform/clock';
+import { noQuizRecord } from './Helpers/quizRecord';
 
 export interface HomeMarkup {
   /** What goes inside the root element. */
@@ -40,8 +40,8 @@ const buildTimeServices: Omit<AppServices, 'nav'> = {
     loadInterstitial: () => undefined,
   },
   bank: { getQuestions: never },
-  quizRecord: noQuizRecord,
   packageInfo: { getPackageInfo: never },
+  quizRecord: noQuizRecord,
   exit: { exit: () => undefined },
 };
 
